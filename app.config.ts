@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import {
+  DEFAULT_WEB_APP_URL,
+  parseWebAppAddress,
+  type WebAppAddress,
+} from './src/web_shell/webAppAddress';
+
+const BRAND_COLOR = '#003EEA';
+
+function webAppAddress(): WebAppAddress {
+  const value = process.env.KELVANE_WEB_APP_URL ?? DEFAULT_WEB_APP_URL;
+  try {
+    return parseWebAppAddress(value);
+  } catch (error) {
+    throw new Error(`KELVANE_WEB_APP_URL: ${(error as Error).message}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const webApp = webAppAddress();
+  // Cleartext is only ever needed for a local http web app on loopback.
+  const usesCleartextTraffic = webApp.uri.startsWith('http:');
+  return {
+  ...config,
+  name: 'Kelvane',
+  slug: 'kelvane',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: BRAND_COLOR,
+  android: {
+    package: 'com.kelvane.app',
+    adaptiveIcon: {
+      backgroundColor: BRAND_COLOR,
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: BRAND_COLOR,
+        image: './assets/images/logo_white.png',
+        imageWidth: 168,
+      },
+    ],
+    ['expo-navigation-bar', { enforceContrast: false }],
+    ['expo-build-properties', { android: { usesCleartextTraffic } }],
+    'expo-font',
+    './plugins/withPortraitBothWays',
+  ],
+  extra: {
+    webAppUrl: webApp.uri,
+  },
+  };
+};

@@ -1,0 +1,199 @@
+import type { ComponentType } from 'react';
+
+/** An opaque colour as 0xAARRGGBB. */
+export type ArgbColor = number;
+
+/** What the web view does with a navigation request. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  readonly isForMainFrame: boolean;
+  readonly description: string;
+  readonly url?: string;
+}
+
+export interface HttpResponseError {
+  /** The URL of the request that got the error status. */
+  readonly url: string;
+  readonly statusCode: number;
+}
+
+/** Handlers for the web view's navigation events. */
+export interface NavigationHandlers {
+  /** Called before each main-frame navigation; sub-frame navigations never reach it. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+  onHttpError(error: HttpResponseError): void;
+}
+
+/** One `postMessage` call on a JavaScript channel. */
+export interface ChannelMessage {
+  readonly message: string;
+  /** Origin (scheme, host and port) of the frame that posted the message. */
+  readonly sourceOrigin: string;
+}
+
+export type WebResourceKind =
+  'camera' | 'microphone' | 'protectedMediaId' | 'midiSysex' | 'unknown';
+
+/** A page's request for a device resource; answered exactly once. */
+export interface WebPermissionRequest {
+  readonly resources: readonly WebResourceKind[];
+  grant(): Promise<void>;
+  deny(): Promise<void>;
+}
+
+export interface GeolocationAnswer {
+  readonly allow: boolean;
+  /** Whether the web view remembers the answer for the origin. */
+  readonly retain: boolean;
+}
+
+export interface FileSelectorParams {
+  /** True when the page's file input asks to capture from the camera. */
+  readonly isCaptureEnabled: boolean;
+  readonly acceptTypes: readonly string[];
+  readonly mode: 'open' | 'openMultiple';
+}
+
+export type WebPermissionHandler = (request: WebPermissionRequest) => Promise<void>;
+export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
+/** Yields the URIs of the chosen files; an empty list means the choice was cancelled. */
+export type FileSelectorHandler = (params: FileSelectorParams) => Promise<readonly string[]>;
+
+/**
+ * The embedded web view. Commands given before the native view exists are carried out once it
+ * does, in order.
+ */
+export interface WebViewController {
+  /** The component that shows this controller's web view; it is mounted once. */
+  readonly View: ComponentType;
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  setBackgroundColor(color: ArgbColor): Promise<void>;
+  /** The web view's default user agent, or null when the platform does not know it. */
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string): Promise<void>;
+  /** Defines a global object `name` with a `postMessage(text)` method in every page. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;
+  setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void>;
+  /** Resolves once the web view has accepted the load; rejects for a URL without a scheme. */
+  loadRequest(url: string): Promise<void>;
+  /** Clears the web view's cache, disk files included. */
+  clearCache(): Promise<void>;
+  /** Runs a script in the main frame; its result and errors are ignored. */
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewPlatform {
+  createController(options: { onPermissionRequest: WebPermissionHandler }): WebViewController;
+}
+
+/** A TCP connection that is only ever opened to see whether a host accepts connections. */
+export interface ProbeConnection {
+  destroy(): void;
+}
+
+export interface Network {
+  /** Rejects on a name-lookup failure, a refusal or when `timeoutMs` passes; sends nothing. */
+  connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection>;
+}
+
+export type BarIconStyle = 'light' | 'dark';
+
+export interface SystemBarStyle {
+  readonly statusBarIcons: BarIconStyle;
+  readonly navigationBarIcons: BarIconStyle;
+}
+
+export interface SystemUi {
+  /** The app draws under the status and navigation bars, which stay visible. */
+  enterEdgeToEdge(): Promise<void>;
+  /** Allows portrait-up and portrait-down only. */
+  lockPortrait(): Promise<void>;
+  /** Transparent bars with the given icon shades, applied at once. */
+  setSystemBarStyle(style: SystemBarStyle): void;
+  /** Takes down the launch screen once the app draws its own splash. */
+  hideLaunchScreen(): void;
+  /** Leaves the app as a normal exit does. */
+  closeApp(): Promise<void>;
+  /** Calls `onBack` for every system back request; returns the unsubscribe function. */
+  addBackListener(onBack: () => void): () => void;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'blocked';
+
+export interface Permissions {
+  requestCamera(): Promise<PermissionStatus>;
+  requestLocationWhenInUse(): Promise<PermissionStatus>;
+}
+
+export interface PickImageOptions {
+  readonly source: 'camera' | 'gallery';
+  readonly maxWidth: number;
+  /** 0 to 100. */
+  readonly quality: number;
+  readonly preferredCamera: 'rear' | 'front';
+  readonly keepMetadata: boolean;
+}
+
+export interface ImagePicker {
+  /** Yields the local path of the picked image, or null when the user cancelled. */
+  pickImage(options: PickImageOptions): Promise<string | null>;
+}
+
+export interface BiometricPrompt {
+  /** Shown in the middle of the prompt: why the page asks. */
+  readonly description: string;
+  readonly title: string;
+  readonly cancelLabel: string;
+  /** No PIN, pattern or password fallback. */
+  readonly biometricOnly: boolean;
+  /** The system may ask for an explicit confirmation after a passive biometric (face). */
+  readonly sensitiveTransaction: boolean;
+}
+
+export interface Biometrics {
+  /** Whether the device has biometric hardware, enrolled or not. */
+  isDeviceSupported(): Promise<boolean>;
+  /** Whether at least one biometric is enrolled. */
+  hasEnrolledBiometrics(): Promise<boolean>;
+  /**
+   * Shows the system prompt. True when the user authenticated; false on cancel, failure, or when
+   * authentication cannot run (no hardware, nothing enrolled, lock-out, a prompt already shown).
+   * Rejects only on an unexpected platform error.
+   */
+  authenticate(prompt: BiometricPrompt): Promise<boolean>;
+}
+
+export interface UrlLauncher {
+  /** Hands the URL to another app, never an in-app browser; yields whether one took it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** 'done' means a viewer app was started on the file. */
+export type OpenFileResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+
+export interface Files {
+  /** Absolute path, without a trailing slash, of a directory the app may write to. */
+  temporaryDirectory(): string;
+  /** Creates or replaces the file; the bytes are on disk when it resolves. Rejects on failure. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens a local file with the MIME type in a viewer app; never rejects. */
+  openFile(path: string, mimeType: string): Promise<OpenFileResult>;
+  /** The "file" URI of an absolute local path. */
+  fileUri(path: string): string;
+}
+
+/** Every platform operation the shell uses. */
+export interface ShellPlatform {
+  readonly webView: WebViewPlatform;
+  readonly network: Network;
+  readonly systemUi: SystemUi;
+}

@@ -1,0 +1,247 @@
+import Constants from 'expo-constants';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import type {
+  ArgbColor,
+  ChannelMessage,
+  FileSelectorHandler,
+  GeolocationPromptHandler,
+  NavigationHandlers,
+  WebPermissionHandler,
+  WebViewController,
+  WebViewPlatform,
+} from './types';
+
+/** The methods of react-native-webview's ref that the controller uses (loadUrl is patched in). */
+interface NativeWebView {
+  loadUrl(url: string): void;
+  clearCache(includeDiskFiles: boolean): void;
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+interface WebViewConfig {
+  readonly javaScriptEnabled: boolean;
+  readonly backgroundColor: string;
+  readonly userAgent?: string;
+  readonly channelScript?: string;
+  readonly debuggingEnabled: boolean;
+}
+
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
+function cssColor(argb: ArgbColor): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** Defines the channel object on top of react-native-webview's own message port. */
+function channelScript(name: string): string {
+  const quoted = JSON.stringify(name);
+  return (
+    `if(!window[${quoted}]){Object.defineProperty(window,${quoted},{value:Object.freeze({` +
+    `postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}})});}true;`
+  );
+}
+
+function renderNoErrorView(): React.ReactElement {
+  // The shell shows its own offline panel; the library's error view must stay out of the way.
+  return <></>;
+}
+
+class AndroidWebViewController implements WebViewController {
+  readonly View: () => React.ReactElement;
+  private _config: WebViewConfig = {
+    javaScriptEnabled: false,
+    backgroundColor: 'transparent',
+    debuggingEnabled: false,
+  };
+  private readonly _listeners = new Set<() => void>();
+  private _nativeView: NativeWebView | null = null;
+  private _pendingCommands: ((webView: NativeWebView) => void)[] = [];
+  private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
+  private _handlers: NavigationHandlers | undefined;
+  private _canGoBack = false;
+
+  constructor(readonly onPermissionRequest: WebPermissionHandler) {
+    this.View = () => this._render();
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    return this._configure({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(color: ArgbColor): Promise<void> {
+    return this._configure({ backgroundColor: cssColor(color) });
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return Constants.getWebViewUserAgentAsync();
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return this._configure({ userAgent });
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this._onChannelMessage = onMessage;
+    return this._configure({ channelScript: channelScript(name) });
+  }
+
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this._handlers = handlers;
+  }
+
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return this._configure({ debuggingEnabled: enabled });
+  }
+
+  async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
+    this.onGeolocationPrompt = onShowPrompt;
+  }
+
+  async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
+    this.onFileSelector = onShowFileSelector;
+  }
+
+  onGeolocationPrompt: GeolocationPromptHandler | undefined;
+  onFileSelector: FileSelectorHandler | undefined;
+
+  loadRequest(url: string): Promise<void> {
+    if (!HAS_SCHEME.test(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
+    return this._command((webView) => webView.loadUrl(url));
+  }
+
+  clearCache(): Promise<void> {
+    return this._command((webView) => webView.clearCache(true));
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this._command((webView) => webView.injectJavaScript(script));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._canGoBack;
+  }
+
+  goBack(): Promise<void> {
+    return this._command((webView) => webView.goBack());
+  }
+
+  private async _configure(changes: Partial<WebViewConfig>): Promise<void> {
+    this._config = { ...this._config, ...changes };
+    for (const listener of this._listeners) listener();
+  }
+
+  /** Runs the command now, or once the native view is mounted. */
+  private _command(command: (webView: NativeWebView) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const run = (webView: NativeWebView): void => {
+        try {
+          command(webView);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      };
+      if (this._nativeView) run(this._nativeView);
+      else this._pendingCommands.push(run);
+    });
+  }
+
+  private _attach = (webView: NativeWebView | null): void => {
+    this._nativeView = webView;
+    if (!webView) return;
+    const pending = this._pendingCommands;
+    this._pendingCommands = [];
+    for (const run of pending) run(webView);
+  };
+
+  private _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _snapshot = (): WebViewConfig => this._config;
+
+  private _onNavigationState = (state: WebViewNavigation): void => {
+    this._canGoBack = state.canGoBack;
+  };
+
+  private _onShouldStartLoad = ({ url }: { url: string }): boolean =>
+    this._handlers?.onNavigationRequest(url) !== 'prevent';
+
+  private _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    // The library also reports same-document history changes as a load start; those come
+    // after the page has fully loaded and must not count as a new page.
+    if (nativeEvent.loading) this._handlers?.onPageStarted(nativeEvent.url);
+  };
+
+  private _onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this._handlers?.onPageFinished(nativeEvent.url);
+  };
+
+  private _onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { url, description } = event.nativeEvent;
+    this._handlers?.onWebResourceError({ isForMainFrame: true, description, url });
+  };
+
+  private _onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
+    const { url, description } = nativeEvent;
+    this._handlers?.onWebResourceError({ isForMainFrame: false, description, url });
+  };
+
+  private _onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+    this._handlers?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
+  };
+
+  private _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    this._onChannelMessage?.({ message: nativeEvent.data, sourceOrigin: nativeEvent.url });
+  };
+
+  private _render(): React.ReactElement {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
+    const config = useSyncExternalStore(this._subscribe, this._snapshot);
+    return (
+      <WebView
+        ref={(instance) => this._attach(instance as unknown as NativeWebView | null)}
+        style={[styles.webView, { backgroundColor: config.backgroundColor }]}
+        containerStyle={{ backgroundColor: config.backgroundColor }}
+        javaScriptEnabled={config.javaScriptEnabled}
+        userAgent={config.userAgent}
+        injectedJavaScriptBeforeContentLoaded={config.channelScript}
+        webviewDebuggingEnabled={config.debuggingEnabled}
+        originWhitelist={['*']}
+        setSupportMultipleWindows={false}
+        domStorageEnabled
+        onShouldStartLoadWithRequest={this._onShouldStartLoad}
+        onNavigationStateChange={this._onNavigationState}
+        onLoadStart={this._onLoadStart}
+        onLoad={this._onLoad}
+        onError={this._onError}
+        onLoadSubResourceError={this._onSubResourceError}
+        onHttpError={this._onHttpError}
+        onMessage={this._onMessage}
+        renderError={renderNoErrorView}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  webView: { flex: 1 },
+});
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: ({ onPermissionRequest }) => new AndroidWebViewController(onPermissionRequest),
+};

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OfflineView } from '../offline_view';
+import { shellPlatform } from '../platform';
+import {
+  BRAND_COLOR_CSS,
+  EXIT_HINT_COLOR,
+  EXIT_HINT_TEXT,
+  EXIT_WINDOW_MS,
+  SPLASH_FADE_MS,
+} from './constants';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { WEB_APP } from './webApp';
+import { WebShellState, type WebShellEnvironment } from './WebShellState';
+
+const LOGO = require('../../assets/images/logo_white.png');
+const LOGO_WIDTH = 168;
+const EXIT_HINT_MARGIN = 16;
+const EXIT_HINT_LIFT = 24;
+
+export interface WebShellProps {
+  /** Where the shell finds its platform and web app; the built-in ones by default. */
+  readonly environment?: WebShellEnvironment;
+}
+
+/** The app's only screen: the web view, the offline panel while offline, and the splash. */
+export function WebShell({ environment }: WebShellProps): React.ReactElement {
+  const [state] = useState(
+    () => new WebShellState(environment ?? { platform: shellPlatform, webApp: WEB_APP }),
+  );
+  const systemUi = (environment?.platform ?? shellPlatform).systemUi;
+  useSyncExternalStore(state.subscribe, () => state.version);
+
+  useEffect(() => {
+    state.mount();
+    const removeBackListener = systemUi.addBackListener(() => void state._onBack());
+    return () => {
+      removeBackListener();
+      state.dispose();
+    };
+  }, [state, systemUi]);
+
+  const viewPadding = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  useEffect(() => {
+    state.updateMetrics({ viewPadding, keyboardHeight });
+  }, [state, viewPadding, keyboardHeight]);
+
+  const WebView = state.controller?.View;
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="web-shell">
+      <View style={StyleSheet.absoluteFill}>{WebView && <WebView />}</View>
+      {state._offline && (
+        <OfflineView
+          serverDown={state._serverDown}
+          retrying={state._retrying}
+          onRetry={() => void state._retry()}
+        />
+      )}
+      <SplashOverlay visible={state._splash} onShown={systemUi.hideLaunchScreen} />
+      <Snackbar
+        key={state._exitHint}
+        visible={state._exitHint !== 0}
+        duration={EXIT_WINDOW_MS}
+        onDismiss={() => state.dismissExitHint(state._exitHint)}
+        wrapperStyle={styles.exitHintWrapper}
+        style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
+      >
+        {EXIT_HINT_TEXT}
+      </Snackbar>
+    </KeyboardAvoidingView>
+  );
+}
+
+function SplashOverlay({
+  visible,
+  onShown,
+}: {
+  visible: boolean;
+  onShown: () => void;
+}): React.ReactElement {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: SPLASH_FADE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [opacity, visible]);
+  return (
+    <Animated.View
+      testID="splash"
+      accessibilityElementsHidden={!visible}
+      pointerEvents={visible ? 'auto' : 'none'}
+      style={[styles.splash, { opacity }]}
+    >
+      <Image
+        source={LOGO}
+        style={styles.logo}
+        resizeMode="contain"
+        resizeMethod="scale"
+        onLoadEnd={onShown}
+        accessibilityIgnoresInvertColors
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BRAND_COLOR_CSS },
+  splash: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: BRAND_COLOR_CSS,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: LOGO_WIDTH, height: LOGO_WIDTH },
+  exitHintWrapper: { paddingHorizontal: 0, paddingBottom: 0 },
+  exitHint: {
+    backgroundColor: EXIT_HINT_COLOR,
+    borderRadius: 16,
+    marginLeft: EXIT_HINT_MARGIN,
+    marginRight: EXIT_HINT_MARGIN,
+    marginTop: 0,
+  },
+});

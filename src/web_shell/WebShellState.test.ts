@@ -1,0 +1,338 @@
+import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { NATIVE_LOOK_SCRIPT } from './pageScripts';
+import { WebShellState } from './WebShellState';
+import type { WebAppAddress } from './webAppAddress';
+
+const APP = TEST_WEB_APP.uri;
+const START = new Date('2026-03-02T08:00:00Z').getTime();
+const FRAME_MS = 16;
+
+interface Shell {
+  platform: FakePlatform;
+  state: WebShellState;
+}
+
+async function startShell(
+  prepare: (platform: FakePlatform) => void = () => {},
+  webApp: WebAppAddress = TEST_WEB_APP,
+): Promise<Shell> {
+  const platform = createFakePlatform();
+  prepare(platform);
+  const state = new WebShellState({
+    platform,
+    webApp,
+    afterFrame: (callback) => setTimeout(callback, FRAME_MS),
+  });
+  state.mount();
+  await jest.advanceTimersByTimeAsync(0);
+  return { platform, state };
+}
+
+/** Advances the fake clock to `seconds` after start-up. */
+async function at(seconds: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(START + seconds * 1000 - Date.now());
+}
+
+function offlineState({ state }: Shell): string {
+  if (!state._offline) return state._splash ? 'loading' : 'showing';
+  return `offline ${state._serverDown ? 'serverDown' : 'noConnection'}${state._retrying ? ' retrying' : ''}`;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('configures the web view in order, then loads without a cache clear and probes the host', async () => {
+    const { platform, state } = await startShell();
+    const web = platform.controller;
+
+    expect(web.commands).toEqual([
+      'setJavaScriptMode unrestricted',
+      'setBackgroundColor 0xff003eea',
+      'getUserAgent',
+      'setUserAgent',
+      'addJavaScriptChannel KelvNative',
+      'setNavigationHandlers',
+      'setWebContentsDebuggingEnabled false',
+      'setGeolocationPromptHandler',
+      'setFileSelectorHandler',
+      `loadRequest ${APP}`,
+    ]);
+    expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
+    expect(platform.network.probes).toEqual([{ host: 'app.kelvane.com', port: 443, timeoutMs: 4000 }]);
+    expect(platform.network.destroyed).toBe(1);
+    expect(offlineState({ platform, state })).toBe('loading');
+  });
+
+  it('follows the typical start: page finished, scripts, splash hold, then "ready"', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+
+    web.pageStarted();
+    web.pageFinished();
+    expect(web.scripts).toEqual([
+      NATIVE_LOOK_SCRIPT,
+      "var r=document.documentElement.style;r.setProperty('--sat','0.0px');r.setProperty('--sab','0.0px');",
+    ]);
+    await at(2.4);
+    expect(shell.state._splash).toBe(true);
+
+    web.post('{"type":"ready"}');
+    expect(shell.state._splash).toBe(false);
+    expect(shell.state._ready).toBe(true);
+  });
+
+  it('hides the splash 2500 ms after page finished when the page never says "ready"', async () => {
+    const { platform, state } = await startShell();
+    await at(1);
+    platform.controller.pageFinished();
+    await at(3.499);
+    expect(state._splash).toBe(true);
+    await at(3.5);
+    expect(state._splash).toBe(false);
+  });
+
+  it('falls back to a fixed user agent when the web view reports none', async () => {
+    const { platform } = await startShell((fake) => {
+      fake.webView.createController = ((create) => (options) => {
+        const controller = create(options);
+        (controller as typeof fake.controller).defaultUserAgent = null;
+        return controller;
+      })(fake.webView.createController);
+    });
+    expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
+  });
+
+  it('shows the no-connection panel at once when the start-up probe fails', async () => {
+    const shell = await startShell((platform) => (platform.network.up = false));
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(shell.state._splash).toBe(false);
+  });
+
+  it('ignores a failed start-up probe once a page has finished', async () => {
+    const shell = await startShell((platform) => (platform.network.latencyMs = 1000));
+    shell.platform.network.up = false;
+    shell.platform.controller.pageFinished();
+    await at(1);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('probes the port the address names', async () => {
+    const { platform } = await startShell(() => {}, {
+      uri: 'https://app.kelvane.com:8443',
+      host: 'app.kelvane.com',
+      port: 8443,
+    });
+    expect(platform.network.probes[0]?.port).toBe(8443);
+  });
+});
+
+describe('supervision', () => {
+  it('reloads a page that never says "ready" three times, gives up, then retries by itself', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    const loadTimes: number[] = [];
+    const initialLoads = web.loads.length;
+    for (let second = 1; second <= 84; second += 1) {
+      await at(second);
+      const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
+      if (fresh > 0) loadTimes.push(second);
+      if (second === 59) expect(offlineState(shell)).toBe('loading');
+      if (second === 60) expect(offlineState(shell)).toBe('offline serverDown');
+    }
+
+    expect(web.loads.slice(initialLoads)).toEqual(
+      Array.from({ length: 5 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
+    );
+    // Three supervisor reloads 15 s apart, the automatic retry 4 s after giving up, and the
+    // first reload of the new cycle.
+    expect(loadTimes).toEqual([15, 30, 45, 64, 79]);
+    expect(shell.state._reloads).toBe(1);
+  });
+
+  it('does not reload a page that said "ready"', async () => {
+    const shell = await startShell();
+    shell.platform.controller.post('{"type":"ready"}');
+    await at(120);
+    expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+  });
+
+  it('goes offline without a connection when a stale check finds the host down', async () => {
+    const shell = await startShell();
+    shell.platform.network.up = false;
+    await at(15);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+});
+
+describe('page errors', () => {
+  it('treats a main-frame error as no connection and recovers on the next probe', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    await at(1);
+    web.subResourceError();
+    expect(offlineState(shell)).toBe('loading');
+
+    web.mainFrameError();
+    expect(offlineState(shell)).toBe('offline noConnection');
+    await at(5);
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it.each([
+    ['a 500 on the root', `${APP}/`, 500, 'offline serverDown'],
+    ['a 503 on the root without a slash', APP, 503, 'offline serverDown'],
+    ['a 404 on the root', `${APP}/`, 404, 'loading'],
+    ['a 500 on another path', `${APP}/api/me`, 500, 'loading'],
+    ['a 500 from another host', 'https://cdn.example.com/', 500, 'loading'],
+    ['a 500 from a subdomain', 'https://api.app.kelvane.com/', 500, 'loading'],
+  ])('%s', async (_name, url, statusCode, expected) => {
+    const shell = await startShell();
+    shell.platform.controller.httpError({ url, statusCode });
+    expect(offlineState(shell)).toBe(expected);
+  });
+});
+
+describe('safe-area insets', () => {
+  const padding = { left: 0, top: 24, right: 0, bottom: 27.4 };
+
+  it('stores insets before a page finished and sends them with page finished', async () => {
+    const { platform, state } = await startShell();
+    state.updateMetrics({ viewPadding: padding, keyboardHeight: 0 });
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    expect(platform.controller.scripts).toEqual([]);
+
+    platform.controller.pageFinished();
+    expect(platform.controller.scripts[1]).toBe(
+      "var r=document.documentElement.style;r.setProperty('--sat','24.0px');r.setProperty('--sab','27.4px');",
+    );
+  });
+
+  it.each([
+    ['keyboard taller than the padding', 300, '0.0'],
+    ['keyboard shorter than the padding', 20, '7.4'],
+    ['keyboard closed', 0, '27.4'],
+  ])('sends the bottom inset after the frame with the %s', async (_name, keyboardHeight, bottom) => {
+    const { platform, state } = await startShell();
+    platform.controller.pageFinished();
+    state.updateMetrics({ viewPadding: { ...padding, bottom: 47.4 }, keyboardHeight: 0 });
+    state.updateMetrics({ viewPadding: padding, keyboardHeight });
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    expect(platform.controller.scripts.at(-1)).toContain(`'--sab','${bottom}px'`);
+  });
+
+  it('sends nothing when the insets did not change', async () => {
+    const { platform, state } = await startShell();
+    platform.controller.pageFinished();
+    state.updateMetrics({ viewPadding: padding, keyboardHeight: 0 });
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    const sent = platform.controller.scripts.length;
+    state.updateMetrics({ viewPadding: { ...padding }, keyboardHeight: 0 });
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    expect(platform.controller.scripts).toHaveLength(sent);
+  });
+});
+
+describe('retry', () => {
+  it('runs one retry at a time and keeps the button disabled 600 ms after a failed probe', async () => {
+    const shell = await startShell((platform) => (platform.network.up = false));
+    const probesBefore = shell.platform.network.probes.length;
+
+    const first = shell.state._retry();
+    const second = shell.state._retry();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.platform.network.probes).toHaveLength(probesBefore + 1);
+    expect(offlineState(shell)).toBe('offline noConnection retrying');
+
+    await jest.advanceTimersByTimeAsync(599);
+    expect(shell.state._retrying).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await Promise.all([first, second]);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+
+  it('recovers from a load request that fails during a retry', async () => {
+    const shell = await startShell((platform) => (platform.network.up = false));
+    const web = shell.platform.controller;
+    shell.platform.network.up = true;
+    web.failLoads = new Error('load refused');
+
+    await at(4);
+    expect(offlineState(shell)).toBe('offline noConnection');
+
+    web.failLoads = undefined;
+    await at(8);
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+
+  it('ignores a cache that cannot be cleared', async () => {
+    const shell = await startShell((platform) => (platform.network.up = false));
+    shell.platform.controller.failCacheClears = new Error('busy');
+    shell.platform.network.up = true;
+    await at(4);
+    expect(offlineState(shell)).toBe('loading');
+    expect(shell.platform.controller.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});
+
+describe('disposal', () => {
+  it('cancels every timer, and late completions change nothing', async () => {
+    const shell = await startShell();
+    const { platform, state } = shell;
+    platform.controller.pageFinished();
+    platform.network.latencyMs = 3000;
+    platform.network.up = false;
+    await at(15);
+    const probes = platform.network.probes.length;
+    const loads = platform.controller.loads.length;
+    const listener = jest.fn();
+    state.subscribe(listener);
+
+    state.dispose();
+    await at(200);
+
+    expect(platform.network.probes).toHaveLength(probes);
+    expect(platform.controller.loads).toHaveLength(loads);
+    expect(listener).not.toHaveBeenCalled();
+    expect(offlineState(shell)).toBe('showing');
+  });
+});
+
+describe('back', () => {
+  it('walks the web history without a hint', async () => {
+    const { platform, state } = await startShell();
+    platform.controller.history = true;
+    await state._onBack();
+    await state._onBack();
+    expect(platform.controller.commands.filter((command) => command === 'goBack')).toHaveLength(2);
+    expect(state._exitHint).toBe(0);
+  });
+
+  it.each([
+    { gap: '1.9 s', gapMs: 1900, outcome: 'closes the app', calls: ['closeApp'], hints: 1 },
+    { gap: '2.0 s', gapMs: 2000, outcome: 'shows the hint again', calls: [], hints: 2 },
+  ])('without history a second press $gap later $outcome', async ({ gapMs, calls, hints }) => {
+    const { platform, state } = await startShell();
+    await state._onBack();
+    expect(state._exitHint).toBe(1);
+    await jest.advanceTimersByTimeAsync(gapMs);
+    await state._onBack();
+    expect(platform.systemUi.calls.filter((call) => call === 'closeApp')).toEqual(calls);
+    expect(state._exitHint).toBe(hints);
+  });
+
+  it('goes through the exit logic while offline, even with history', async () => {
+    const { platform, state } = await startShell((fake) => (fake.network.up = false));
+    platform.controller.history = true;
+    await state._onBack();
+    expect(platform.controller.commands).not.toContain('goBack');
+    expect(state._exitHint).toBe(1);
+  });
+});

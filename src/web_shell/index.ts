@@ -1,0 +1,1 @@
+export { WebShell } from './WebShell';

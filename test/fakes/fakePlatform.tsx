@@ -1,0 +1,211 @@
+import { View } from 'react-native';
+
+import type {
+  ArgbColor,
+  ChannelMessage,
+  FileSelectorHandler,
+  GeolocationPromptHandler,
+  HttpResponseError,
+  Network,
+  NavigationDecision,
+  NavigationHandlers,
+  ProbeConnection,
+  ShellPlatform,
+  SystemBarStyle,
+  SystemUi,
+  WebPermissionHandler,
+  WebViewController,
+} from '../../src/platform/types';
+import type { WebAppAddress } from '../../src/web_shell/webAppAddress';
+
+export const TEST_WEB_APP: WebAppAddress = {
+  uri: 'https://app.kelvane.com',
+  host: 'app.kelvane.com',
+  port: 443,
+};
+export const TEST_ORIGIN = 'https://app.kelvane.com';
+export const DEVICE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0 Mobile Safari/537.36';
+
+function FakeWebViewSurface(): React.ReactElement {
+  return <View testID="web-view" />;
+}
+
+/** A web view that records every command and lets a test play the web view's events. */
+export class FakeWebViewController implements WebViewController {
+  readonly View = FakeWebViewSurface;
+  /** Every command, in order, e.g. "loadRequest https://app.kelvane.com". */
+  readonly commands: string[] = [];
+  readonly scripts: string[] = [];
+  defaultUserAgent: string | null = DEVICE_USER_AGENT;
+  history = false;
+  failLoads: Error | undefined;
+  failCacheClears: Error | undefined;
+  backgroundColor: ArgbColor | undefined;
+  userAgent: string | undefined;
+  channel: { name: string; onMessage: (message: ChannelMessage) => void } | undefined;
+  handlers: NavigationHandlers | undefined;
+  geolocationPrompt: GeolocationPromptHandler | undefined;
+  fileSelector: FileSelectorHandler | undefined;
+
+  constructor(readonly onPermissionRequest: WebPermissionHandler) {}
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.commands.push(`setJavaScriptMode ${mode}`);
+  }
+  async setBackgroundColor(color: ArgbColor): Promise<void> {
+    this.backgroundColor = color;
+    this.commands.push(`setBackgroundColor 0x${color.toString(16)}`);
+  }
+  async getUserAgent(): Promise<string | null> {
+    this.commands.push('getUserAgent');
+    return this.defaultUserAgent;
+  }
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.userAgent = userAgent;
+    this.commands.push('setUserAgent');
+  }
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    this.channel = { name, onMessage };
+    this.commands.push(`addJavaScriptChannel ${name}`);
+  }
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+    this.commands.push('setNavigationHandlers');
+  }
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.commands.push(`setWebContentsDebuggingEnabled ${enabled}`);
+  }
+  async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
+    this.geolocationPrompt = onShowPrompt;
+    this.commands.push('setGeolocationPromptHandler');
+  }
+  async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
+    this.fileSelector = onShowFileSelector;
+    this.commands.push('setFileSelectorHandler');
+  }
+  async loadRequest(url: string): Promise<void> {
+    if (this.failLoads) throw this.failLoads;
+    this.commands.push(`loadRequest ${url}`);
+  }
+  async clearCache(): Promise<void> {
+    if (this.failCacheClears) throw this.failCacheClears;
+    this.commands.push('clearCache');
+  }
+  async runJavaScript(script: string): Promise<void> {
+    this.scripts.push(script);
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+  async goBack(): Promise<void> {
+    this.commands.push('goBack');
+  }
+
+  get loads(): string[] {
+    return this.commands.filter((command) => command.startsWith('loadRequest') || command === 'clearCache');
+  }
+
+  pageStarted(url = `${TEST_ORIGIN}/`): void {
+    this.requireHandlers().onPageStarted(url);
+  }
+  pageFinished(url = `${TEST_ORIGIN}/`): void {
+    this.requireHandlers().onPageFinished(url);
+  }
+  mainFrameError(description = 'net::ERR_NAME_NOT_RESOLVED'): void {
+    this.requireHandlers().onWebResourceError({ isForMainFrame: true, description });
+  }
+  subResourceError(): void {
+    this.requireHandlers().onWebResourceError({ isForMainFrame: false, description: 'net::ERR_FAILED' });
+  }
+  httpError(error: HttpResponseError): void {
+    this.requireHandlers().onHttpError(error);
+  }
+  navigate(url: string): NavigationDecision {
+    return this.requireHandlers().onNavigationRequest(url);
+  }
+  post(message: string, sourceOrigin = TEST_ORIGIN): void {
+    if (!this.channel) throw new Error('No channel was added.');
+    this.channel.onMessage({ message, sourceOrigin });
+  }
+
+  private requireHandlers(): NavigationHandlers {
+    if (!this.handlers) throw new Error('The navigation handlers are not set.');
+    return this.handlers;
+  }
+}
+
+/** A network whose hosts are up or down as the test says; every probe is recorded. */
+export class FakeNetwork implements Network {
+  up = true;
+  /** Probe answers wait this long, as a slow network's would. */
+  latencyMs = 0;
+  readonly probes: { host: string; port: number; timeoutMs: number }[] = [];
+  destroyed = 0;
+
+  async connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection> {
+    this.probes.push({ host, port, timeoutMs });
+    if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
+    if (!this.up) throw new Error('ECONNREFUSED');
+    return { destroy: () => (this.destroyed += 1) };
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly calls: string[] = [];
+  readonly barStyles: SystemBarStyle[] = [];
+  private backListeners = new Set<() => void>();
+  failEdgeToEdge: Error | undefined;
+
+  async enterEdgeToEdge(): Promise<void> {
+    if (this.failEdgeToEdge) throw this.failEdgeToEdge;
+    this.calls.push('enterEdgeToEdge');
+  }
+  async lockPortrait(): Promise<void> {
+    this.calls.push('lockPortrait');
+  }
+  setSystemBarStyle(style: SystemBarStyle): void {
+    this.barStyles.push(style);
+  }
+  hideLaunchScreen(): void {
+    this.calls.push('hideLaunchScreen');
+  }
+  async closeApp(): Promise<void> {
+    this.calls.push('closeApp');
+  }
+  addBackListener(onBack: () => void): () => void {
+    this.backListeners.add(onBack);
+    return () => this.backListeners.delete(onBack);
+  }
+  pressBack(): void {
+    for (const listener of this.backListeners) listener();
+  }
+}
+
+export interface FakePlatform extends ShellPlatform {
+  readonly network: FakeNetwork;
+  readonly systemUi: FakeSystemUi;
+  /** The controller the shell created; throws before it did. */
+  readonly controller: FakeWebViewController;
+}
+
+export function createFakePlatform(): FakePlatform {
+  let created: FakeWebViewController | undefined;
+  return {
+    webView: {
+      createController: ({ onPermissionRequest }) => {
+        created = new FakeWebViewController(onPermissionRequest);
+        return created;
+      },
+    },
+    network: new FakeNetwork(),
+    systemUi: new FakeSystemUi(),
+    get controller() {
+      if (!created) throw new Error('The shell has not created its web view yet.');
+      return created;
+    },
+  };
+}
