@@ -22,50 +22,50 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Cleartext is only ever needed for a local http web app on loopback.
   const usesCleartextTraffic = webApp.uri.startsWith('http:');
   return {
-  ...config,
-  name: 'Kelvane',
-  slug: 'kelvane',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  backgroundColor: BRAND_COLOR,
-  android: {
-    package: 'com.kelvane.app',
-    adaptiveIcon: {
-      backgroundColor: BRAND_COLOR,
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
-    },
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.CAMERA',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_FINE_LOCATION',
-    ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    predictiveBackGestureEnabled: false,
-  },
-  web: {
-    favicon: './assets/favicon.png',
-  },
-  plugins: [
-    [
-      'expo-splash-screen',
-      {
+    ...config,
+    name: 'Kelvane',
+    slug: 'kelvane',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: BRAND_COLOR,
+    android: {
+      package: 'com.kelvane.app',
+      adaptiveIcon: {
         backgroundColor: BRAND_COLOR,
-        image: './assets/images/logo_white.png',
-        imageWidth: 168,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      predictiveBackGestureEnabled: false,
+    },
+    web: {
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: BRAND_COLOR,
+          image: './assets/images/logo_white.png',
+          imageWidth: 168,
+        },
+      ],
+      ['expo-navigation-bar', { enforceContrast: false }],
+      ['expo-build-properties', { android: { usesCleartextTraffic } }],
+      'expo-font',
+      './plugins/withPortraitBothWays',
     ],
-    ['expo-navigation-bar', { enforceContrast: false }],
-    ['expo-build-properties', { android: { usesCleartextTraffic } }],
-    'expo-font',
-    './plugins/withPortraitBothWays',
-  ],
-  extra: {
-    webAppUrl: webApp.uri,
-  },
+    extra: {
+      webAppUrl: webApp.uri,
+    },
   };
 };

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Image, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import * as nativeServices from '../native_bridge';
 import { OfflineView } from '../offline_view';
 import { shellPlatform } from '../platform';
 import {
@@ -29,7 +30,10 @@ export interface WebShellProps {
 /** The app's only screen: the web view, the offline panel while offline, and the splash. */
 export function WebShell({ environment }: WebShellProps): React.ReactElement {
   const [state] = useState(
-    () => new WebShellState(environment ?? { platform: shellPlatform, webApp: WEB_APP }),
+    () =>
+      new WebShellState(
+        environment ?? { platform: shellPlatform, nativeServices, webApp: WEB_APP },
+      ),
   );
   const systemUi = (environment?.platform ?? shellPlatform).systemUi;
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -82,7 +86,7 @@ function SplashOverlay({
   visible: boolean;
   onShown: () => void;
 }): React.ReactElement {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
@@ -113,7 +117,7 @@ function SplashOverlay({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BRAND_COLOR_CSS },
   splash: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: BRAND_COLOR_CSS,
     alignItems: 'center',
     justifyContent: 'center',

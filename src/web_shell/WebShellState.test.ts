@@ -1,3 +1,4 @@
+import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
@@ -9,6 +10,7 @@ const FRAME_MS = 16;
 
 interface Shell {
   platform: FakePlatform;
+  services: FakeNativeServices;
   state: WebShellState;
 }
 
@@ -17,15 +19,17 @@ async function startShell(
   webApp: WebAppAddress = TEST_WEB_APP,
 ): Promise<Shell> {
   const platform = createFakePlatform();
+  const services = new FakeNativeServices();
   prepare(platform);
   const state = new WebShellState({
     platform,
+    nativeServices: services,
     webApp,
     afterFrame: (callback) => setTimeout(callback, FRAME_MS),
   });
   state.mount();
   await jest.advanceTimersByTimeAsync(0);
-  return { platform, state };
+  return { platform, services, state };
 }
 
 /** Advances the fake clock to `seconds` after start-up. */
@@ -64,9 +68,11 @@ describe('start-up', () => {
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
-    expect(platform.network.probes).toEqual([{ host: 'app.kelvane.com', port: 443, timeoutMs: 4000 }]);
+    expect(platform.network.probes).toEqual([
+      { host: 'app.kelvane.com', port: 443, timeoutMs: 4000 },
+    ]);
     expect(platform.network.destroyed).toBe(1);
-    expect(offlineState({ platform, state })).toBe('loading');
+    expect(state._splash && !state._offline).toBe(true);
   });
 
   it('follows the typical start: page finished, scripts, splash hold, then "ready"', async () => {
@@ -218,14 +224,17 @@ describe('safe-area insets', () => {
     ['keyboard taller than the padding', 300, '0.0'],
     ['keyboard shorter than the padding', 20, '7.4'],
     ['keyboard closed', 0, '27.4'],
-  ])('sends the bottom inset after the frame with the %s', async (_name, keyboardHeight, bottom) => {
-    const { platform, state } = await startShell();
-    platform.controller.pageFinished();
-    state.updateMetrics({ viewPadding: { ...padding, bottom: 47.4 }, keyboardHeight: 0 });
-    state.updateMetrics({ viewPadding: padding, keyboardHeight });
-    await jest.advanceTimersByTimeAsync(FRAME_MS);
-    expect(platform.controller.scripts.at(-1)).toContain(`'--sab','${bottom}px'`);
-  });
+  ])(
+    'sends the bottom inset after the frame with the %s',
+    async (_name, keyboardHeight, bottom) => {
+      const { platform, state } = await startShell();
+      platform.controller.pageFinished();
+      state.updateMetrics({ viewPadding: { ...padding, bottom: 47.4 }, keyboardHeight: 0 });
+      state.updateMetrics({ viewPadding: padding, keyboardHeight });
+      await jest.advanceTimersByTimeAsync(FRAME_MS);
+      expect(platform.controller.scripts.at(-1)).toContain(`'--sab','${bottom}px'`);
+    },
+  );
 
   it('sends nothing when the insets did not change', async () => {
     const { platform, state } = await startShell();
@@ -334,5 +343,18 @@ describe('back', () => {
     await state._onBack();
     expect(platform.controller.commands).not.toContain('goBack');
     expect(state._exitHint).toBe(1);
+  });
+});
+
+describe('navigation requests', () => {
+  it.each([
+    ['the app itself', `${APP}/compte`, 'navigate', []],
+    ['another site', 'https://example.org/a b', 'prevent', ['openOutside https://example.org/a b']],
+    ['a phone link', 'tel:+33123456789', 'prevent', ['openOutside tel:+33123456789']],
+    ['something that is not a URL', 'pas une adresse', 'prevent', []],
+  ])('%s', async (_name, url, decision, calls) => {
+    const shell = await startShell();
+    expect(shell.platform.controller.navigate(url)).toBe(decision);
+    expect(shell.services.calls).toEqual(calls);
   });
 });

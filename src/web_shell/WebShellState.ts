@@ -24,8 +24,17 @@ import {
   SUPERVISOR_PERIOD_MS,
   USER_AGENT_TOKEN,
 } from './constants';
-import { insetsScript, NATIVE_LOOK_SCRIPT } from './pageScripts';
-import { pageInsets, sameInsets, ZERO_INSETS, type DisplayMetrics, type SafeAreaInsets } from './safeAreaInsets';
+import type { NativeServices } from '../native_bridge/nativeServices';
+import { decodeBridgeMessage } from './bridgeMessage';
+import { judgeNavigation } from './navigationPolicy';
+import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
+import {
+  pageInsets,
+  sameInsets,
+  ZERO_INSETS,
+  type DisplayMetrics,
+  type SafeAreaInsets,
+} from './safeAreaInsets';
 import type { WebAppAddress } from './webAppAddress';
 import { URL } from 'whatwg-url';
 
@@ -34,6 +43,7 @@ type Timer = ReturnType<typeof setTimeout>;
 /** What the shell needs beyond the platform: its address, clock and the frame scheduler. */
 export interface WebShellEnvironment {
   readonly platform: ShellPlatform;
+  readonly nativeServices: NativeServices;
   readonly webApp: WebAppAddress;
   /** Milliseconds of local wall-clock time. */
   readonly now?: () => number;
@@ -65,16 +75,28 @@ export class WebShellState {
   _exitHint = 0;
 
   private readonly _platform: ShellPlatform;
+  private readonly _nativeServices: NativeServices;
   private readonly _webApp: WebAppAddress;
+  private readonly _appOrigin: string;
+  private readonly _inAppHosts: ReadonlySet<string>;
   private readonly _now: () => number;
   private readonly _afterFrame: (callback: () => void) => void;
   private _mounted = false;
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
 
-  constructor({ platform, webApp, now = Date.now, afterFrame }: WebShellEnvironment) {
+  constructor({
+    platform,
+    nativeServices,
+    webApp,
+    now = Date.now,
+    afterFrame,
+  }: WebShellEnvironment) {
     this._platform = platform;
+    this._nativeServices = nativeServices;
     this._webApp = webApp;
+    this._appOrigin = new URL(webApp.uri).origin;
+    this._inAppHosts = new Set([webApp.host]);
     this._appUri = webApp.uri;
     this._now = now;
     this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
@@ -339,20 +361,53 @@ export class WebShellState {
 
   // Navigation policy, page bridge and web permissions.
 
-  _onNavigationRequest(_url: string): NavigationDecision {
-    return 'navigate';
+  _onNavigationRequest(url: string): NavigationDecision {
+    const verdict = judgeNavigation(url, this._inAppHosts);
+    if (verdict === 'allow') return 'navigate';
+    if (verdict === 'openOutside') void this._nativeServices.openOutside(url);
+    return 'prevent';
   }
 
-  async _onMessage({ message }: ChannelMessage): Promise<void> {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(message);
-    } catch {
-      return;
+  async _onMessage({ message, sourceOrigin }: ChannelMessage): Promise<void> {
+    // Only the web app's own documents may use the bridge; frames it embeds from elsewhere may not.
+    if (originOf(sourceOrigin) !== this._appOrigin) return;
+    const request = decodeBridgeMessage(message);
+    if (request === null) return;
+    const services = this._nativeServices;
+    switch (request.type) {
+      case 'ready':
+        this._onReady();
+        return;
+      case 'bars':
+        this._updateBars(request);
+        return;
+      case 'open':
+        await services.openOutside(request.url);
+        return;
+      case 'file':
+        this._reply(request.id, await services.handleFile(request.file));
+        return;
+      case 'bioAvailable':
+        this._reply(request.id, await services.biometricAvailable());
+        return;
+      case 'bioAuth':
+        this._reply(request.id, await services.biometricAuthenticate(request.reason));
+        return;
+      default:
+        assertNever(request);
     }
-    if (typeof decoded === 'object' && decoded !== null && 'type' in decoded && decoded.type === 'ready') {
-      this._onReady();
-    }
+  }
+
+  _reply(id: string | null, result: boolean): void {
+    if (id === null) return;
+    void this._controller?.runJavaScript(replyScript(id, result)).catch(ignoreScriptFailure);
+  }
+
+  _updateBars({ topDark, bottomDark }: { topDark: boolean; bottomDark: boolean }): void {
+    this._platform.systemUi.setSystemBarStyle({
+      statusBarIcons: topDark ? 'light' : 'dark',
+      navigationBarIcons: bottomDark ? 'light' : 'dark',
+    });
   }
 
   async _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
@@ -371,6 +426,18 @@ export class WebShellState {
     if (this._controller === undefined) throw new Error('The web view controller is not set yet.');
     return this._controller;
   }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unhandled bridge request: ${JSON.stringify(value)}`);
 }
 
 function ignoreScriptFailure(): void {

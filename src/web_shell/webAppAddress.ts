@@ -13,7 +13,7 @@ export interface WebAppAddress {
 export const DEFAULT_WEB_APP_URL = 'https://app.kelvane.com';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-const DEFAULT_PORTS: Record<string, number> = { 'https:': 443, 'http:': 80 };
+const DEFAULT_PORTS: Readonly<Record<string, number>> = { 'https:': 443, 'http:': 80 };
 
 /**
  * Validates a build-time web app address. Plain http is accepted only for a loopback host, so
@@ -41,6 +41,6 @@ export function parseWebAppAddress(value: string): WebAppAddress {
       `The web app address "${value}" must be scheme, host and optional port only, with no path, query, fragment or credentials.`,
     );
   }
-  const port = url.port === '' ? DEFAULT_PORTS[url.protocol] : Number(url.port);
+  const port = url.port === '' ? (DEFAULT_PORTS[url.protocol] ?? 443) : Number(url.port);
   return { uri: `${url.protocol}//${url.host}`, host: url.hostname, port };
 }

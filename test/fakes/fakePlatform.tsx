@@ -106,7 +106,9 @@ export class FakeWebViewController implements WebViewController {
   }
 
   get loads(): string[] {
-    return this.commands.filter((command) => command.startsWith('loadRequest') || command === 'clearCache');
+    return this.commands.filter(
+      (command) => command.startsWith('loadRequest') || command === 'clearCache',
+    );
   }
 
   pageStarted(url = `${TEST_ORIGIN}/`): void {
@@ -119,7 +121,10 @@ export class FakeWebViewController implements WebViewController {
     this.requireHandlers().onWebResourceError({ isForMainFrame: true, description });
   }
   subResourceError(): void {
-    this.requireHandlers().onWebResourceError({ isForMainFrame: false, description: 'net::ERR_FAILED' });
+    this.requireHandlers().onWebResourceError({
+      isForMainFrame: false,
+      description: 'net::ERR_FAILED',
+    });
   }
   httpError(error: HttpResponseError): void {
     this.requireHandlers().onHttpError(error);

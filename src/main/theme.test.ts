@@ -1,0 +1,19 @@
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
+import { BRAND_COLOR } from '../web_shell/constants';
+import { SORA_FONTS, theme } from './theme';
+
+describe('theme', () => {
+  it('takes its primary colour from the brand seed', () => {
+    const seed = Hct.fromInt(BRAND_COLOR);
+    const primary = Hct.fromInt(argbFromHex(theme.colors.primary));
+
+    expect(Math.abs(primary.hue - seed.hue)).toBeLessThan(2);
+    expect(primary.tone).toBeCloseTo(40, 0);
+  });
+
+  it.each(Object.entries(theme.fonts))('sets %s in a loaded Sora file of its weight', (_, type) => {
+    expect(type.fontFamily).toMatch(new RegExp(`^Sora_${String(type.fontWeight)}[A-Za-z]+$`));
+    expect(SORA_FONTS).toHaveProperty(type.fontFamily);
+  });
+});

@@ -1,0 +1,34 @@
+import { decodeBase64 } from './base64';
+
+describe('decodeBase64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257])(
+    'decodes what Buffer encodes, %i bytes of every value',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) % 256);
+
+      expect(decodeBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
+    },
+  );
+
+  it('decodes every letter of the alphabet', () => {
+    const text = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+    expect(decodeBase64(text)).toEqual(Uint8Array.from(Buffer.from(text, 'base64')));
+  });
+
+  it.each([
+    'A',
+    'AB',
+    'ABC',
+    'AB=',
+    'A===',
+    'AB==CD==',
+    'AB=C',
+    'ABC==',
+    'AB\r\nCD==',
+    'AB-_',
+    'ÀBCD',
+  ])('refuses %j', (text) => {
+    expect(decodeBase64(text)).toBeNull();
+  });
+});

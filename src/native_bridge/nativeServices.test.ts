@@ -1,0 +1,307 @@
+import type {
+  BiometricPrompt,
+  Biometrics,
+  Files,
+  OpenFileResult,
+  UrlLauncher,
+} from '../platform/types';
+import { createNativeServices } from './nativeServices';
+
+const TEMP_DIR = '/data/app/cache';
+
+class FakeLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer: boolean | Error = true;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.answer instanceof Error) {
+      throw this.answer;
+    }
+    return this.answer;
+  }
+}
+
+class FakeFiles implements Files {
+  readonly written = new Map<string, Uint8Array>();
+  readonly opened: { path: string; mimeType: string }[] = [];
+  writeError: Error | null = null;
+  openAnswer: OpenFileResult | Error = 'done';
+
+  temporaryDirectory(): string {
+    return TEMP_DIR;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.writeError) {
+      throw this.writeError;
+    }
+    this.written.set(path, bytes);
+  }
+
+  async openFile(path: string, mimeType: string): Promise<OpenFileResult> {
+    this.opened.push({ path, mimeType });
+    if (this.openAnswer instanceof Error) {
+      throw this.openAnswer;
+    }
+    return this.openAnswer;
+  }
+
+  fileUri(path: string): string {
+    return `file://${path}`;
+  }
+}
+
+/** Each prompt stays on screen until the test settles it, as the system prompt does. */
+class FakeBiometrics implements Biometrics {
+  supported: boolean | Error = true;
+  enrolled: boolean | Error = true;
+  readonly prompts: BiometricPrompt[] = [];
+  private readonly pending: ((answer: boolean | Error) => void)[] = [];
+
+  async isDeviceSupported(): Promise<boolean> {
+    return answer(this.supported);
+  }
+
+  async hasEnrolledBiometrics(): Promise<boolean> {
+    return answer(this.enrolled);
+  }
+
+  authenticate(prompt: BiometricPrompt): Promise<boolean> {
+    this.prompts.push(prompt);
+    return new Promise((resolve, reject) => {
+      this.pending.push((outcome) =>
+        outcome instanceof Error ? reject(outcome) : resolve(outcome),
+      );
+    });
+  }
+
+  /** Ends the oldest prompt still shown. */
+  finish(outcome: boolean | Error): void {
+    const settle = this.pending.shift();
+    if (!settle) {
+      throw new Error('no prompt is shown');
+    }
+    settle(outcome);
+  }
+}
+
+function answer(value: boolean | Error): boolean {
+  if (value instanceof Error) {
+    throw value;
+  }
+  return value;
+}
+
+function setUp() {
+  const launcher = new FakeLauncher();
+  const files = new FakeFiles();
+  const biometrics = new FakeBiometrics();
+  const services = createNativeServices({ launcher, files, biometrics });
+  return { services, launcher, files, biometrics };
+}
+
+const bytesOf = (text: string) => [...Buffer.from(text, 'latin1')];
+
+describe('openOutside', () => {
+  it.each([
+    ['javascript:alert(1)'],
+    [' JavaScript:alert(1)'],
+    ['file:///data/data/app/secret'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['market://details?id=com.example'],
+    ['content://media/external/images/1'],
+    ['not a url'],
+    ['www.example.com'],
+    ['https://'],
+    [''],
+    ['   '],
+  ])('refuses %j without launching anything', async (url) => {
+    const { services, launcher } = setUp();
+
+    await expect(services.openOutside(url)).resolves.toBe(false);
+    expect(launcher.opened).toEqual([]);
+  });
+
+  it.each([
+    ['http://example.com/', 'http://example.com/'],
+    ['https://example.com/a?b=1#c', 'https://example.com/a?b=1#c'],
+    ['tel:+33123456789', 'tel:+33123456789'],
+    ['mailto:contact@example.com?subject=Bonjour', 'mailto:contact@example.com?subject=Bonjour'],
+    ['geo:48.8566,2.3522', 'geo:48.8566,2.3522'],
+    ['sms:+33612345678', 'sms:+33612345678'],
+    ['whatsapp://send?text=salut', 'whatsapp://send?text=salut'],
+    ['HTTPS://EXAMPLE.COM/Page', 'HTTPS://EXAMPLE.COM/Page'],
+    ['  https://example.com/x \n\t', 'https://example.com/x'],
+  ])('launches %j as %j', async (url, launched) => {
+    const { services, launcher } = setUp();
+
+    await expect(services.openOutside(url)).resolves.toBe(true);
+    expect(launcher.opened).toEqual([launched]);
+  });
+
+  it.each([
+    ['no app takes it', false],
+    ['the launcher fails', new Error('Could not open URL')],
+  ])('yields false when %s', async (_case, launcherAnswer) => {
+    const { services, launcher } = setUp();
+    launcher.answer = launcherAnswer;
+
+    await expect(services.openOutside('https://example.com/')).resolves.toBe(false);
+    expect(launcher.opened).toEqual(['https://example.com/']);
+  });
+});
+
+describe('handleFile', () => {
+  it.each([
+    ['../x.pdf', `${TEMP_DIR}/.._x.pdf`],
+    ['Relevé mars.pdf', `${TEMP_DIR}/Relev_ mars.pdf`],
+    ['a/b\\c:d*?"<>|.txt', `${TEMP_DIR}/a_b_c_d______.txt`],
+    ['Facture_2024-03 v2.PDF', `${TEMP_DIR}/Facture_2024-03 v2.PDF`],
+    ['...', `${TEMP_DIR}/...`],
+    [undefined, `${TEMP_DIR}/fichier`],
+    [null, `${TEMP_DIR}/fichier`],
+  ])('writes the name %j to %j inside the temporary directory', async (name, path) => {
+    const { services, files } = setUp();
+
+    await expect(
+      services.handleFile({ type: 'file', name, mime: 'application/pdf', data: 'JVBERg==' }),
+    ).resolves.toBe(true);
+    expect([...files.written.keys()]).toEqual([path]);
+    expect(files.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
+  });
+
+  it('writes the decoded bytes', async () => {
+    const { services, files } = setUp();
+
+    await services.handleFile({ name: 'a.txt', mime: 'text/plain', data: 'SGVsbG8sIOk=' });
+
+    expect([...(files.written.get(`${TEMP_DIR}/a.txt`) ?? [])]).toEqual(bytesOf('Hello, é'));
+  });
+
+  it('writes an empty file of the default type when the message has no data or type', async () => {
+    const { services, files } = setUp();
+
+    await expect(services.handleFile({ type: 'file', name: 'vide' })).resolves.toBe(true);
+    expect([...(files.written.get(`${TEMP_DIR}/vide`) ?? [0xff])]).toEqual([]);
+    expect(files.opened).toEqual([
+      { path: `${TEMP_DIR}/vide`, mimeType: 'application/octet-stream' },
+    ]);
+  });
+
+  it.each([
+    ['a name of two dots', { name: '..' }],
+    ['a name of one dot', { name: '.' }],
+    ['an empty name', { name: '' }],
+    ['a number as name', { name: 42 }],
+    ['an object as type', { mime: { type: 'text/plain' } }],
+    ['a boolean as data', { data: true }],
+    ['a list as data', { data: ['SGVsbG8='] }],
+    ['data without padding', { data: 'SGVsbG8' }],
+    ['data of a length not a multiple of four', { data: 'SGVsbG8=A' }],
+    ['padding inside the data', { data: 'SGVs=G8=' }],
+    ['too much padding', { data: 'SGVsbA===' }],
+    ['padding alone', { data: '====' }],
+    ['the URL-safe alphabet', { data: 'SGV-bG_=' }],
+    ['a line break in the data', { data: 'SGVs\nbG8=' }],
+    ['blanks around the data', { data: ' SGVsbG8= ' }],
+    ['a data URL', { data: 'data:text/plain;base64,SGVsbG8=' }],
+  ])('yields false for %s and writes nothing', async (_case, fields) => {
+    const { services, files } = setUp();
+
+    await expect(
+      services.handleFile({ type: 'file', name: 'a.txt', mime: 'text/plain', data: '', ...fields }),
+    ).resolves.toBe(false);
+    expect(files.written.size).toBe(0);
+    expect(files.opened).toEqual([]);
+  });
+
+  it('yields false without asking a viewer when the write fails', async () => {
+    const { services, files } = setUp();
+    files.writeError = new Error('ENOSPC');
+
+    await expect(services.handleFile({ name: 'a.txt', data: 'SGVsbG8=' })).resolves.toBe(false);
+    expect(files.opened).toEqual([]);
+  });
+
+  it.each<OpenFileResult | Error>([
+    'noAppToOpen',
+    'fileNotFound',
+    'permissionDenied',
+    'error',
+    new Error('viewer failed'),
+  ])('yields false when the viewer answers %p', async (openAnswer) => {
+    const { services, files } = setUp();
+    files.openAnswer = openAnswer;
+
+    await expect(services.handleFile({ name: 'a.pdf', data: 'JVBERg==' })).resolves.toBe(false);
+    expect(files.written.has(`${TEMP_DIR}/a.pdf`)).toBe(true);
+  });
+});
+
+describe('biometricAvailable', () => {
+  it.each<[string, boolean | Error, boolean | Error, boolean]>([
+    ['supported with a biometric enrolled', true, true, true],
+    ['not supported', false, true, false],
+    ['supported with nothing enrolled', true, false, false],
+    ['failing to tell support', new Error('no activity'), true, false],
+    ['failing to tell enrolment', true, new Error('context lost'), false],
+  ])('on a device %s yields %p', async (_case, supported, enrolled, expected) => {
+    const { services, biometrics } = setUp();
+    biometrics.supported = supported;
+    biometrics.enrolled = enrolled;
+
+    await expect(services.biometricAvailable()).resolves.toBe(expected);
+  });
+});
+
+describe('biometricAuthenticate', () => {
+  it('shows the reason in a biometric-only prompt that asks for confirmation', async () => {
+    const { services, biometrics } = setUp();
+
+    const result = services.biometricAuthenticate('Confirmez votre identité');
+    biometrics.finish(true);
+    await result;
+
+    expect(biometrics.prompts).toEqual([
+      {
+        description: 'Confirmez votre identité',
+        title: 'Authentication required',
+        cancelLabel: 'Cancel',
+        biometricOnly: true,
+        sensitiveTransaction: true,
+      },
+    ]);
+  });
+
+  it.each<[string, boolean | Error, boolean]>([
+    ['the user authenticates', true, true],
+    ['the user cancels or fails', false, false],
+    ['the platform cannot authenticate', new Error('lockout'), false],
+  ])('when %s yields %p', async (_case, outcome, expected) => {
+    const { services, biometrics } = setUp();
+
+    const result = services.biometricAuthenticate('Payer');
+    biometrics.finish(outcome);
+
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it.each<boolean | Error>([true, false, new Error('lockout')])(
+    'refuses a second prompt only while the first one runs (first ends with %p)',
+    async (firstOutcome) => {
+      const { services, biometrics } = setUp();
+
+      const first = services.biometricAuthenticate('Premier');
+      await expect(services.biometricAuthenticate('Second')).resolves.toBe(false);
+      expect(biometrics.prompts.map((prompt) => prompt.description)).toEqual(['Premier']);
+
+      biometrics.finish(firstOutcome);
+      await expect(first).resolves.toBe(firstOutcome === true);
+
+      const third = services.biometricAuthenticate('Troisième');
+      biometrics.finish(true);
+      await expect(third).resolves.toBe(true);
+    },
+  );
+});

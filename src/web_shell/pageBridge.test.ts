@@ -1,0 +1,178 @@
+import vm from 'node:vm';
+
+import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
+import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
+import { replyScript } from './pageScripts';
+import { WebShellState } from './WebShellState';
+
+async function startShell(): Promise<{
+  platform: FakePlatform;
+  services: FakeNativeServices;
+  state: WebShellState;
+}> {
+  const platform = createFakePlatform();
+  const services = new FakeNativeServices();
+  const state = new WebShellState({ platform, nativeServices: services, webApp: TEST_WEB_APP });
+  state.mount();
+  await jest.advanceTimersByTimeAsync(0);
+  return { platform, services, state };
+}
+
+/** Runs a reply script the way the page would, and returns the calls its reply function got. */
+function runInPage(script: string, withReplyFunction = true): unknown[][] {
+  const replies: unknown[][] = [];
+  const window: Record<string, unknown> = {};
+  if (withReplyFunction) window.__kelvNativeReply = (...args: unknown[]) => replies.push(args);
+  vm.runInNewContext(script, { window });
+  return replies;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('page bridge', () => {
+  it.each([
+    ['bioAvailable', '{"type":"bioAvailable","id":"a1"}', 'biometricAvailable'],
+    [
+      'bioAuth',
+      '{"type":"bioAuth","id":"a1","reason":"Valider le virement"}',
+      'biometricAuthenticate Valider le virement',
+    ],
+    [
+      'bioAuth with a number',
+      '{"type":"bioAuth","id":"a1","reason":42}',
+      'biometricAuthenticate 42',
+    ],
+    [
+      'bioAuth without reason',
+      '{"type":"bioAuth","id":"a1"}',
+      'biometricAuthenticate Confirmez votre identité',
+    ],
+    [
+      'bioAuth with a null reason',
+      '{"type":"bioAuth","id":"a1","reason":null}',
+      'biometricAuthenticate Confirmez votre identité',
+    ],
+    [
+      'file',
+      '{"type":"file","id":"a1","name":"r.pdf","data":"JVBE"}',
+      'handleFile {"type":"file","id":"a1","name":"r.pdf","data":"JVBE"}',
+    ],
+  ])('%s runs its service and replies with its result', async (_name, message, call) => {
+    const { platform, services } = await startShell();
+    services.answer = false;
+    platform.controller.post(message);
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(services.calls).toEqual([call]);
+    expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
+  });
+
+  it.each([
+    ['"open"', '{"type":"open","url":"https://example.org/"}', 'openOutside https://example.org/'],
+    ['"open" without url', '{"type":"open"}', 'openOutside '],
+    ['a request without id', '{"type":"bioAvailable"}', 'biometricAvailable'],
+  ])('%s sends no reply', async (_name, message, call) => {
+    const { platform, services } = await startShell();
+    platform.controller.post(message);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(services.calls).toEqual([call]);
+    expect(platform.controller.scripts).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', 'ready'],
+    ['a JSON string', '"ready"'],
+    ['a JSON array', '[{"type":"ready"}]'],
+    ['JSON null', 'null'],
+    ['an unknown type', '{"type":"vibrate","id":"a1"}'],
+    ['no type', '{"id":"a1"}'],
+    ['a numeric id', '{"type":"bioAvailable","id":7}'],
+    ['a numeric url', '{"type":"open","url":7}'],
+    ['a numeric id on "ready"', '{"type":"ready","id":7}'],
+  ])('drops %s without a trace', async (_name, message) => {
+    const { platform, services, state } = await startShell();
+    platform.controller.post(message);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(services.calls).toEqual([]);
+    expect(platform.controller.scripts).toEqual([]);
+    expect(state._ready).toBe(false);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a subdomain', 'https://ads.app.kelvane.com'],
+    ['the app host over http', 'http://app.kelvane.com'],
+    ['the app host on another port', 'https://app.kelvane.com:8443'],
+    ['an opaque origin', 'null'],
+  ])('refuses messages from %s', async (_name, origin) => {
+    const { platform, services, state } = await startShell();
+    platform.controller.post('{"type":"ready"}', origin);
+    platform.controller.post('{"type":"bioAvailable","id":"a1"}', origin);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state._ready).toBe(false);
+    expect(services.calls).toEqual([]);
+  });
+
+  it('accepts the app origin written with its default port or a path', async () => {
+    const { platform, state } = await startShell();
+    platform.controller.post('{"type":"ready"}', 'https://app.kelvane.com:443/compte');
+    expect(state._ready).toBe(true);
+  });
+
+  it.each([
+    ['topDark true, bottomDark missing', '{"type":"bars","topDark":true}', 'light', 'dark'],
+    [
+      'topDark "yes", bottomDark true',
+      '{"type":"bars","topDark":"yes","bottomDark":true}',
+      'dark',
+      'light',
+    ],
+    ['both false', '{"type":"bars","topDark":false,"bottomDark":false}', 'dark', 'dark'],
+  ])('"bars" with %s', async (_name, message, statusBarIcons, navigationBarIcons) => {
+    const { platform } = await startShell();
+    platform.controller.post(message);
+    expect(platform.systemUi.barStyles).toEqual([{ statusBarIcons, navigationBarIcons }]);
+  });
+
+  it('"ready" hides the splash and keeps the supervisor from reloading', async () => {
+    const { platform, state } = await startShell();
+    platform.controller.post('{"type":"ready"}');
+    expect(state._splash).toBe(false);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(platform.controller.loads).toHaveLength(1);
+  });
+
+  it('answers slow requests in the order they complete, each with its own id', async () => {
+    const { platform, services } = await startShell();
+    services.holdAnswers();
+    platform.controller.post('{"type":"bioAuth","id":"slow"}');
+    platform.controller.post('{"type":"bioAvailable","id":"fast"}');
+    services.releaseNext(true);
+    services.releaseNext(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.controller.scripts.flatMap((script) => runInPage(script))).toEqual([
+      ['slow', true],
+      ['fast', false],
+    ]);
+  });
+});
+
+describe('reply script in a real JavaScript engine', () => {
+  it.each([
+    'a1',
+    'il a dit "oui"',
+    "l'id",
+    'C:\\chemin\\fichier',
+    '</script><script>alert(1)</script>',
+    '\u2028ligne\u2029',
+    '${window.x}`',
+    '',
+  ])('delivers the id %j unchanged', (id) => {
+    expect(runInPage(replyScript(id, true))).toEqual([[id, true]]);
+  });
+
+  it('raises nothing in a page without __kelvNativeReply', () => {
+    expect(() => runInPage(replyScript('a1', false), false)).not.toThrow();
+  });
+});

@@ -1,0 +1,41 @@
+import type { NativeServices } from '../../src/native_bridge/nativeServices';
+
+/** Native services that answer what the test sets, and record each call. */
+export class FakeNativeServices implements NativeServices {
+  readonly calls: string[] = [];
+  answer = true;
+  /** Set to hold every answer until the test resolves it. */
+  private held: ((answer: boolean) => void)[] | undefined;
+
+  holdAnswers(): void {
+    this.held = [];
+  }
+
+  releaseNext(answer: boolean): void {
+    const next = this.held?.shift();
+    if (!next) throw new Error('No native call is waiting.');
+    next(answer);
+  }
+
+  openOutside(url: string): Promise<boolean> {
+    return this.record(`openOutside ${url}`);
+  }
+  biometricAvailable(): Promise<boolean> {
+    return this.record('biometricAvailable');
+  }
+  biometricAuthenticate(reason: string): Promise<boolean> {
+    return this.record(`biometricAuthenticate ${reason}`);
+  }
+  handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return this.record(`handleFile ${JSON.stringify(message)}`);
+  }
+
+  private record(call: string): Promise<boolean> {
+    this.calls.push(call);
+    if (this.held) {
+      const held = this.held;
+      return new Promise((resolve) => held.push(resolve));
+    }
+    return Promise.resolve(this.answer);
+  }
+}
