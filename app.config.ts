@@ -4,7 +4,7 @@ import {
   DEFAULT_WEB_APP_URL,
   parseWebAppAddress,
   type WebAppAddress,
-} from './src/web_shell/webAppAddress';
+} from './config/webAppAddress';
 
 const BRAND_COLOR = '#003EEA';
 
@@ -44,7 +44,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
       ],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Libraries ask for more than the app uses; the web page never gets the microphone.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
       predictiveBackGestureEnabled: false,
     },
     web: {

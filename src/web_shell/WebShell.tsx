@@ -3,9 +3,7 @@ import { Animated, Easing, Image, KeyboardAvoidingView, StyleSheet, View } from 
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import * as nativeServices from '../native_bridge';
 import { OfflineView } from '../offline_view';
-import { shellPlatform } from '../platform';
 import {
   BRAND_COLOR_CSS,
   EXIT_HINT_COLOR,
@@ -13,8 +11,8 @@ import {
   EXIT_WINDOW_MS,
   SPLASH_FADE_MS,
 } from './constants';
+import { defaultEnvironment } from './defaultEnvironment';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { WEB_APP } from './webApp';
 import { WebShellState, type WebShellEnvironment } from './WebShellState';
 
 const LOGO = require('../../assets/images/logo_white.png');
@@ -29,13 +27,10 @@ export interface WebShellProps {
 
 /** The app's only screen: the web view, the offline panel while offline, and the splash. */
 export function WebShell({ environment }: WebShellProps): React.ReactElement {
-  const [state] = useState(
-    () =>
-      new WebShellState(
-        environment ?? { platform: shellPlatform, nativeServices, webApp: WEB_APP },
-      ),
-  );
-  const systemUi = (environment?.platform ?? shellPlatform).systemUi;
+  const [{ state, systemUi }] = useState(() => {
+    const resolved = environment ?? defaultEnvironment();
+    return { state: new WebShellState(resolved), systemUi: resolved.platform.systemUi };
+  });
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
-import type { WebAppAddress } from './webAppAddress';
+import type { WebAppAddress } from '../../config/webAppAddress';
 
 const APP = TEST_WEB_APP.uri;
 const START = new Date('2026-03-02T08:00:00Z').getTime();

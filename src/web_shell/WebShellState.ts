@@ -35,7 +35,7 @@ import {
   type DisplayMetrics,
   type SafeAreaInsets,
 } from './safeAreaInsets';
-import type { WebAppAddress } from './webAppAddress';
+import type { WebAppAddress } from '../../config/webAppAddress';
 import { URL } from 'whatwg-url';
 
 type Timer = ReturnType<typeof setTimeout>;

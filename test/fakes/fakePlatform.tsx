@@ -16,7 +16,7 @@ import type {
   WebPermissionHandler,
   WebViewController,
 } from '../../src/platform/types';
-import type { WebAppAddress } from '../../src/web_shell/webAppAddress';
+import type { WebAppAddress } from '../../config/webAppAddress';
 
 export const TEST_WEB_APP: WebAppAddress = {
   uri: 'https://app.kelvane.com',
