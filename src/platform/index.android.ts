@@ -1,4 +1,6 @@
+import { imagePicker } from './imagePicker.android';
 import { network } from './network.android';
+import { permissions } from './permissions.android';
 import { systemUi } from './systemUi.android';
 import type { ShellPlatform } from './types';
 import { webViewPlatform } from './webView.android';
@@ -7,4 +9,6 @@ export const shellPlatform: ShellPlatform = {
   webView: webViewPlatform,
   network,
   systemUi,
+  permissions,
+  imagePicker,
 };

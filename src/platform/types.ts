@@ -127,10 +127,13 @@ export interface SystemUi {
   addBackListener(onBack: () => void): () => void;
 }
 
+/** 'blocked': refused for good, the system shows no dialog any more. */
 export type PermissionStatus = 'granted' | 'denied' | 'blocked';
 
+/** Operating-system permissions; each request shows the system dialog only when needed. */
 export interface Permissions {
   requestCamera(): Promise<PermissionStatus>;
+  /** Precise or approximate location while the app is in use; either counts as granted. */
   requestLocationWhenInUse(): Promise<PermissionStatus>;
 }
 
@@ -144,7 +147,10 @@ export interface PickImageOptions {
 }
 
 export interface ImagePicker {
-  /** Yields the local path of the picked image, or null when the user cancelled. */
+  /**
+   * Yields the absolute local path of the picked image, no wider than `maxWidth`, or null when the
+   * user cancelled. Rejects when picking fails (no camera, permission refused).
+   */
   pickImage(options: PickImageOptions): Promise<string | null>;
 }
 
@@ -196,4 +202,6 @@ export interface ShellPlatform {
   readonly webView: WebViewPlatform;
   readonly network: Network;
   readonly systemUi: SystemUi;
+  readonly permissions: Permissions;
+  readonly imagePicker: ImagePicker;
 }

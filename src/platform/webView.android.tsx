@@ -10,13 +10,22 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import webChrome, {
+  type FileChooserEvent,
+  type GeolocationPromptEvent,
+  type PermissionRequestEvent,
+} from '../../modules/kelvane-web-chrome';
 import type {
   ArgbColor,
   ChannelMessage,
   FileSelectorHandler,
+  FileSelectorParams,
+  GeolocationAnswer,
   GeolocationPromptHandler,
   NavigationHandlers,
   WebPermissionHandler,
+  WebPermissionRequest,
+  WebResourceKind,
   WebViewController,
   WebViewPlatform,
 } from './types';
@@ -35,6 +44,7 @@ interface WebViewConfig {
   readonly userAgent?: string;
   readonly channelScript?: string;
   readonly debuggingEnabled: boolean;
+  readonly geolocationEnabled: boolean;
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -53,6 +63,27 @@ function channelScript(name: string): string {
   );
 }
 
+/** Android `PermissionRequest.RESOURCE_*` strings. */
+const RESOURCE_KINDS = new Map<string, WebResourceKind>([
+  ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
+  ['android.webkit.resource.AUDIO_CAPTURE', 'microphone'],
+  ['android.webkit.resource.PROTECTED_MEDIA_ID', 'protectedMediaId'],
+  ['android.webkit.resource.MIDI_SYSEX', 'midiSysex'],
+]);
+/** Android `FileChooserParams.MODE_OPEN_MULTIPLE`. */
+const MODE_OPEN_MULTIPLE = 1;
+/** Not retained, so that the page may ask again once the shell can answer. */
+const GEOLOCATION_REFUSED: GeolocationAnswer = { allow: false, retain: false };
+
+/** The handler's answer, or `fallback` when there is no handler or it fails. */
+async function answerOr<T>(handle: (() => Promise<T>) | undefined, fallback: T): Promise<T> {
+  try {
+    return handle ? await handle() : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 function renderNoErrorView(): React.ReactElement {
   // The shell shows its own offline panel; the library's error view must stay out of the way.
   return <></>;
@@ -64,6 +95,7 @@ class AndroidWebViewController implements WebViewController {
     javaScriptEnabled: false,
     backgroundColor: 'transparent',
     debuggingEnabled: false,
+    geolocationEnabled: false,
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
@@ -74,6 +106,10 @@ class AndroidWebViewController implements WebViewController {
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
+    // From the start: while nobody listens, the library answers these requests its own way.
+    webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest);
+    webChrome.addListener('onGeolocationPrompt', this._onNativeGeolocationPrompt);
+    webChrome.addListener('onFileChooser', this._onNativeFileChooser);
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -105,8 +141,10 @@ class AndroidWebViewController implements WebViewController {
     return this._configure({ debuggingEnabled: enabled });
   }
 
-  async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
+  setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
     this.onGeolocationPrompt = onShowPrompt;
+    // Android's web view never shows a geolocation prompt while this setting is off.
+    return this._configure({ geolocationEnabled: true });
   }
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
@@ -209,6 +247,41 @@ class AndroidWebViewController implements WebViewController {
     this._onChannelMessage?.({ message: nativeEvent.data, sourceOrigin: nativeEvent.url });
   };
 
+  // Every native request gets exactly one answer, whatever the handler does.
+  private _onNativePermissionRequest = ({ requestId, resources }: PermissionRequestEvent): void => {
+    let answered = false;
+    const answer = async (grant: boolean): Promise<void> => {
+      if (answered) return;
+      answered = true;
+      await webChrome.answerPermission(requestId, grant);
+    };
+    const request: WebPermissionRequest = {
+      resources: resources.map((resource) => RESOURCE_KINDS.get(resource) ?? 'unknown'),
+      grant: () => answer(true),
+      deny: () => answer(false),
+    };
+    void answerOr(() => this.onPermissionRequest(request), undefined).then(() => answer(false));
+  };
+
+  private _onNativeGeolocationPrompt = ({ requestId, origin }: GeolocationPromptEvent): void => {
+    const handler = this.onGeolocationPrompt;
+    void answerOr(handler && (() => handler(origin)), GEOLOCATION_REFUSED).then(
+      ({ allow, retain }) => webChrome.answerGeolocation(requestId, allow, retain),
+    );
+  };
+
+  private _onNativeFileChooser = (event: FileChooserEvent): void => {
+    const handler = this.onFileSelector;
+    const params: FileSelectorParams = {
+      isCaptureEnabled: event.isCaptureEnabled,
+      acceptTypes: event.acceptTypes,
+      mode: event.mode === MODE_OPEN_MULTIPLE ? 'openMultiple' : 'open',
+    };
+    void answerOr(handler && (() => handler(params)), []).then((uris) =>
+      webChrome.answerFileChooser(event.requestId, uris),
+    );
+  };
+
   private _render(): React.ReactElement {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
     const config = useSyncExternalStore(this._subscribe, this._snapshot);
@@ -221,6 +294,7 @@ class AndroidWebViewController implements WebViewController {
         userAgent={config.userAgent}
         injectedJavaScriptBeforeContentLoaded={config.channelScript}
         webviewDebuggingEnabled={config.debuggingEnabled}
+        geolocationEnabled={config.geolocationEnabled}
         originWhitelist={['*']}
         setSupportMultipleWindows={false}
         domStorageEnabled

@@ -36,6 +36,7 @@ import {
   type SafeAreaInsets,
 } from './safeAreaInsets';
 import type { WebAppAddress } from '../../config/webAppAddress';
+import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
 import { URL } from 'whatwg-url';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -410,16 +411,17 @@ export class WebShellState {
     });
   }
 
-  async _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
-    await request.deny();
+  _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
+    return answerPermissionRequest(request, this._platform.permissions);
   }
 
-  async _onGeolocationShowPrompt(_origin: string): Promise<GeolocationAnswer> {
-    return { allow: false, retain: false };
+  /** The requesting origin plays no part: the page can only be the web app. */
+  _onGeolocationShowPrompt(_origin: string): Promise<GeolocationAnswer> {
+    return answerGeolocationPrompt(this._platform.permissions);
   }
 
-  async _pickFiles(_params: FileSelectorParams): Promise<readonly string[]> {
-    return [];
+  _pickFiles(params: FileSelectorParams): Promise<readonly string[]> {
+    return pickFiles(params, this._platform.imagePicker);
   }
 
   private _requireController(): WebViewController {

@@ -1,19 +1,27 @@
+import type { EventSubscription } from 'expo-modules-core';
 import { View } from 'react-native';
 
+import type { FileChooserEvent, KelvaneWebChromeEvents } from '../../modules/kelvane-web-chrome';
 import type {
   ArgbColor,
   ChannelMessage,
   FileSelectorHandler,
   GeolocationPromptHandler,
   HttpResponseError,
+  ImagePicker,
   Network,
   NavigationDecision,
   NavigationHandlers,
+  Permissions,
+  PermissionStatus,
+  PickImageOptions,
   ProbeConnection,
   ShellPlatform,
   SystemBarStyle,
   SystemUi,
   WebPermissionHandler,
+  WebPermissionRequest,
+  WebResourceKind,
   WebViewController,
 } from '../../src/platform/types';
 import type { WebAppAddress } from '../../config/webAppAddress';
@@ -190,9 +198,102 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** Answers each permission with the status the test sets; every request is recorded. */
+export class FakePermissions implements Permissions {
+  camera: PermissionStatus = 'granted';
+  location: PermissionStatus = 'granted';
+  readonly requests: ('camera' | 'location')[] = [];
+
+  async requestCamera(): Promise<PermissionStatus> {
+    this.requests.push('camera');
+    return this.camera;
+  }
+  async requestLocationWhenInUse(): Promise<PermissionStatus> {
+    this.requests.push('location');
+    return this.location;
+  }
+}
+
+/** Yields `result` (a path, null for a cancel, or an error to reject with) for every pick. */
+export class FakeImagePicker implements ImagePicker {
+  result: string | null | Error = '/data/user/0/com.kelvane.app/cache/ImagePicker/photo.jpg';
+  readonly picks: PickImageOptions[] = [];
+
+  async pickImage(options: PickImageOptions): Promise<string | null> {
+    this.picks.push(options);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+/** Records the answers it is given, in order. */
+export class FakeWebPermissionRequest implements WebPermissionRequest {
+  readonly answers: ('grant' | 'deny')[] = [];
+
+  constructor(readonly resources: readonly WebResourceKind[]) {}
+
+  async grant(): Promise<void> {
+    this.answers.push('grant');
+  }
+  async deny(): Promise<void> {
+    this.answers.push('deny');
+  }
+}
+
+type WebChromeListeners = {
+  -readonly [E in keyof KelvaneWebChromeEvents]?: KelvaneWebChromeEvents[E];
+};
+
+/**
+ * The native web chrome module: raises the web view's requests and records every answer. Keeps
+ * only the latest listener of each event, so each new controller takes over.
+ */
+export class FakeWebChromeModule {
+  /** E.g. "permission 1 grant", "geolocation 2 true true", "files 3 file:///a.jpg". */
+  readonly answers: string[] = [];
+  private listeners: WebChromeListeners = {};
+  private lastRequestId = 0;
+
+  addListener<E extends keyof KelvaneWebChromeEvents>(
+    eventName: E,
+    listener: KelvaneWebChromeEvents[E],
+  ): EventSubscription {
+    this.listeners[eventName] = listener;
+    return { remove: () => delete this.listeners[eventName] };
+  }
+
+  requestPermission(resources: readonly string[]): number {
+    const requestId = ++this.lastRequestId;
+    this.listeners.onPermissionRequest?.({ requestId, resources });
+    return requestId;
+  }
+  promptGeolocation(origin: string): number {
+    const requestId = ++this.lastRequestId;
+    this.listeners.onGeolocationPrompt?.({ requestId, origin });
+    return requestId;
+  }
+  showFileChooser(params: Omit<FileChooserEvent, 'requestId'>): number {
+    const requestId = ++this.lastRequestId;
+    this.listeners.onFileChooser?.({ requestId, ...params });
+    return requestId;
+  }
+
+  async answerPermission(requestId: number, grant: boolean): Promise<void> {
+    this.answers.push(`permission ${requestId} ${grant ? 'grant' : 'deny'}`);
+  }
+  async answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void> {
+    this.answers.push(`geolocation ${requestId} ${allow} ${retain}`);
+  }
+  async answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
+    this.answers.push(['files', requestId, ...uris].join(' '));
+  }
+}
+
 export interface FakePlatform extends ShellPlatform {
   readonly network: FakeNetwork;
   readonly systemUi: FakeSystemUi;
+  readonly permissions: FakePermissions;
+  readonly imagePicker: FakeImagePicker;
   /** The controller the shell created; throws before it did. */
   readonly controller: FakeWebViewController;
 }
@@ -208,6 +309,8 @@ export function createFakePlatform(): FakePlatform {
     },
     network: new FakeNetwork(),
     systemUi: new FakeSystemUi(),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
     get controller() {
       if (!created) throw new Error('The shell has not created its web view yet.');
       return created;

@@ -1,0 +1,39 @@
+import { NativeModule, requireNativeModule } from 'expo';
+
+/** A page asks for device resources; `resources` holds Android `PermissionRequest` strings. */
+export interface PermissionRequestEvent {
+  readonly requestId: number;
+  readonly resources: readonly string[];
+}
+
+export interface GeolocationPromptEvent {
+  readonly requestId: number;
+  readonly origin: string;
+}
+
+/** A file input was activated; `mode` is an Android `FileChooserParams.MODE_*` value. */
+export interface FileChooserEvent {
+  readonly requestId: number;
+  readonly isCaptureEnabled: boolean;
+  readonly acceptTypes: readonly string[];
+  readonly mode: number;
+}
+
+export type KelvaneWebChromeEvents = {
+  onPermissionRequest(event: PermissionRequestEvent): void;
+  onGeolocationPrompt(event: GeolocationPromptEvent): void;
+  onFileChooser(event: FileChooserEvent): void;
+};
+
+/**
+ * The web view's permission, geolocation and file chooser requests, delivered while anyone
+ * listens. Each must be answered once by its id; answers to unknown ids are ignored.
+ */
+export declare class KelvaneWebChromeModule extends NativeModule<KelvaneWebChromeEvents> {
+  answerPermission(requestId: number, grant: boolean): Promise<void>;
+  answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void>;
+  /** An empty list cancels the choice. */
+  answerFileChooser(requestId: number, uris: readonly string[]): Promise<void>;
+}
+
+export default requireNativeModule<KelvaneWebChromeModule>('KelvaneWebChrome');

@@ -1,0 +1,98 @@
+import {
+  FakeImagePicker,
+  FakePermissions,
+  FakeWebPermissionRequest,
+} from '../../test/fakes/fakePlatform';
+import type { FileSelectorParams, PermissionStatus, WebResourceKind } from '../platform/types';
+import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
+
+describe('answerPermissionRequest', () => {
+  it.each<[readonly WebResourceKind[], PermissionStatus, 'grant' | 'deny']>([
+    [['camera'], 'granted', 'grant'],
+    [['camera'], 'denied', 'deny'],
+    [['camera'], 'blocked', 'deny'],
+    [[], 'granted', 'grant'],
+    [[], 'denied', 'deny'],
+  ])('answers a request for %j by the camera status (%s): %s', async (kinds, status, answer) => {
+    const permissions = new FakePermissions();
+    permissions.camera = status;
+    const request = new FakeWebPermissionRequest(kinds);
+
+    await answerPermissionRequest(request, permissions);
+
+    expect(permissions.requests).toEqual(['camera']);
+    expect(request.answers).toEqual([answer]);
+  });
+
+  it.each<[readonly WebResourceKind[]]>([
+    [['camera', 'microphone']],
+    [['microphone']],
+    [['protectedMediaId']],
+    [['midiSysex']],
+    [['unknown']],
+  ])('denies %j at once, without a system dialog', async (kinds) => {
+    const permissions = new FakePermissions();
+    const request = new FakeWebPermissionRequest(kinds);
+
+    await answerPermissionRequest(request, permissions);
+
+    expect(permissions.requests).toEqual([]);
+    expect(request.answers).toEqual(['deny']);
+  });
+});
+
+describe('answerGeolocationPrompt', () => {
+  it.each<[PermissionStatus, boolean]>([
+    ['granted', true],
+    ['denied', false],
+    ['blocked', false],
+  ])('with location %s allows %p and always retains the answer', async (status, allow) => {
+    const permissions = new FakePermissions();
+    permissions.location = status;
+
+    await expect(answerGeolocationPrompt(permissions)).resolves.toEqual({ allow, retain: true });
+    expect(permissions.requests).toEqual(['location']);
+  });
+});
+
+describe('pickFiles', () => {
+  const fileInput = (
+    isCaptureEnabled: boolean,
+    mode: FileSelectorParams['mode'] = 'open',
+  ): FileSelectorParams => ({ isCaptureEnabled, acceptTypes: ['image/*'], mode });
+
+  it.each<[string, 'camera' | 'gallery', FileSelectorParams]>([
+    ['a capture input', 'camera', fileInput(true)],
+    ['a plain input', 'gallery', fileInput(false)],
+    ['a multiple input', 'gallery', fileInput(false, 'openMultiple')],
+    ['an input for any file', 'gallery', { ...fileInput(false), acceptTypes: ['*/*'] }],
+  ])('picks one image for %s from the %s', async (_, source, params) => {
+    const picker = new FakeImagePicker();
+
+    await pickFiles(params, picker);
+
+    expect(picker.picks).toEqual([
+      { source, maxWidth: 2000, quality: 90, preferredCamera: 'rear', keepMetadata: true },
+    ]);
+  });
+
+  it('yields the picked image as a file URI', async () => {
+    const picker = new FakeImagePicker();
+    picker.result = '/data/user/0/com.kelvane.app/cache/ImagePicker/photo 1#2.jpg';
+
+    await expect(pickFiles(fileInput(false), picker)).resolves.toEqual([
+      'file:///data/user/0/com.kelvane.app/cache/ImagePicker/photo%201%232.jpg',
+    ]);
+  });
+
+  it.each<[string, string | null | Error]>([
+    ['a cancel', null],
+    ['a missing camera', new Error('No camera app')],
+    ['a refused permission', new Error('User rejected permissions')],
+  ])('yields no file on %s', async (_, result) => {
+    const picker = new FakeImagePicker();
+    picker.result = result;
+
+    await expect(pickFiles(fileInput(true), picker)).resolves.toEqual([]);
+  });
+});
