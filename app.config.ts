@@ -72,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withPortraitBothWays',
     ],
     extra: {
-      webAppUrl: webApp.uri,
+      webApp,
     },
   };
 };
