@@ -1,0 +1,351 @@
+import type { SystemBarStyle } from '../../src/platform/types';
+
+/**
+ * Scripts that run inside the browser. Each is serialised from its source, so it may use nothing
+ * from outside itself; the compiler may wrap inner functions in a `__name` helper, which the
+ * serialised form defines.
+ */
+export function browserScript<Arg>(script: (arg: Arg) => void, arg: Arg): { content: string } {
+  return {
+    content: `(() => { const __name = (f) => f; (${script.toString()})(${JSON.stringify(arg)}); })();`,
+  };
+}
+
+export interface FrameScriptConfig {
+  /** The binding frames report their events through. */
+  readonly frameBinding: string;
+  /** Bindings no frame of the web view may keep. */
+  readonly hiddenBindings: readonly string[];
+}
+
+/** Kinds of report a frame sends, with their payloads. */
+export interface FrameReports {
+  external: { url: string };
+  popup: { url: string; via: string };
+  media: { resources: string[] };
+  geolocation: Record<string, never>;
+  key: { key: string };
+}
+
+/**
+ * Runs in every frame inside the web view before its own scripts: what the web view does
+ * natively and an iframe does not. Non-web schemes and new windows become requests of the web
+ * view; camera and location requests wait for the app's answer.
+ */
+export function frameScript(config: FrameScriptConfig): void {
+  if (window === window.top) return;
+  const target = window as unknown as Record<string, unknown>;
+  const report = target[config.frameBinding] as (
+    kind: string,
+    payload: unknown,
+  ) => Promise<unknown>;
+  for (const name of [config.frameBinding, ...config.hiddenBindings]) delete target[name];
+  if (typeof report !== 'function') return;
+  const isWebFrame = window.parent === window.top;
+
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') void report('key', { key: event.key });
+    },
+    true,
+  );
+
+  // Left alone, Chromium's handling of unknown schemes makes the tab ignore all later input.
+  const WEB_SCHEMES = /^(https?|about|blob|data|javascript|filesystem):$/;
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as Event & { destination: { url: string }; cancelable: boolean };
+    let scheme: string;
+    try {
+      scheme = new URL(navigate.destination.url).protocol;
+    } catch {
+      return;
+    }
+    if (WEB_SCHEMES.test(scheme) || !navigate.cancelable) return;
+    navigate.preventDefault();
+    if (isWebFrame) void report('external', { url: navigate.destination.url });
+  });
+
+  if (isWebFrame) {
+    // A web view without multiple windows loads new-window links in itself.
+    const openHere = (url: string, via: string): void => {
+      void report('popup', { url, via });
+      location.assign(url);
+    };
+    addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const element = event.target as Element | null;
+      const link = element?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+      if (!link) return;
+      const base = document.querySelector('base[target]')?.getAttribute('target') ?? '';
+      const frameName = (link.getAttribute('target') ?? base).toLowerCase();
+      if (frameName === '' || frameName === '_self') return;
+      let named = false;
+      for (let index = 0; index < window.frames.length; index++) {
+        try {
+          named ||= window.frames[index]?.name === frameName;
+        } catch {
+          // A frame of another origin cannot be asked its name.
+        }
+      }
+      if (named) return;
+      event.preventDefault();
+      openHere(link.href, `link target=${frameName}`);
+    });
+    addEventListener('submit', (event) => {
+      const form = event.target as HTMLFormElement;
+      const frameName = (form.getAttribute('target') ?? '').toLowerCase();
+      if (event.defaultPrevented || !['_blank', '_top', '_parent'].includes(frameName)) return;
+      event.preventDefault();
+      form.target = '_self';
+      void report('popup', { url: form.action, via: `form target=${frameName}` });
+      HTMLFormElement.prototype.submit.call(form);
+    });
+    Object.defineProperty(window, 'open', {
+      configurable: true,
+      writable: true,
+      value: (url?: string | URL, frameName?: string) => {
+        const href = new URL(url === undefined ? '' : String(url), location.href).href;
+        if (String(frameName ?? '').toLowerCase() === '_self') {
+          location.assign(href);
+          return window;
+        }
+        openHere(href, 'window.open');
+        return null;
+      },
+    });
+  }
+
+  const media = navigator.mediaDevices as MediaDevices | undefined;
+  if (media?.getUserMedia) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    Object.defineProperty(media, 'getUserMedia', {
+      configurable: true,
+      writable: true,
+      value: async (constraints?: MediaStreamConstraints) => {
+        const resources: string[] = [];
+        if (constraints?.video) resources.push('camera');
+        if (constraints?.audio) resources.push('microphone');
+        if ((await report('media', { resources })) !== 'grant') {
+          throw new DOMException('Permission denied', 'NotAllowedError');
+        }
+        return getUserMedia(constraints);
+      },
+    });
+  }
+
+  const geolocation = navigator.geolocation as Geolocation | undefined;
+  if (geolocation) {
+    const denied = {
+      code: 1,
+      message: 'User denied Geolocation',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    } as GeolocationPositionError;
+    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    const watchPosition = geolocation.watchPosition.bind(geolocation);
+    const clearWatch = geolocation.clearWatch.bind(geolocation);
+    const watches = new Map<number, number | null>();
+    let nextWatch = 1;
+    geolocation.getCurrentPosition = (success, failure, options) => {
+      void report('geolocation', {}).then((allowed) =>
+        allowed === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
+      );
+    };
+    geolocation.watchPosition = (success, failure, options) => {
+      const id = nextWatch++;
+      watches.set(id, null);
+      void report('geolocation', {}).then((allowed) => {
+        if (!watches.has(id)) return;
+        if (allowed !== true) return failure?.(denied);
+        watches.set(id, watchPosition(success, failure, options));
+      });
+      return id;
+    };
+    geolocation.clearWatch = (id) => {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== null && real !== undefined) clearWatch(real);
+    };
+  }
+}
+
+export interface ChannelScriptConfig {
+  readonly channelBinding: string;
+  readonly names: readonly string[];
+}
+
+/** Defines each JavaScript channel in every frame inside the web view, before its scripts run. */
+export function channelScript(config: ChannelScriptConfig): void {
+  const target = window as unknown as Record<string, unknown>;
+  const post = target[config.channelBinding] as (channel: string, message: string) => void;
+  delete target[config.channelBinding];
+  if (window === window.top || typeof post !== 'function') return;
+  for (const name of config.names) {
+    if (name in target) continue;
+    const channel = Object.freeze({
+      postMessage: (message: unknown) => void post(name, String(message)),
+    });
+    Object.defineProperty(window, name, { value: channel, enumerable: false });
+  }
+}
+
+export interface ChromeConfig {
+  readonly inputBinding: string;
+  readonly hiddenBindings: readonly string[];
+  readonly chromeName: string;
+  readonly statusBarHeight: number;
+  readonly navigationBarHeight: number;
+  readonly bars: SystemBarStyle;
+  readonly brandColor: string;
+  readonly logoUrl: string;
+}
+
+/** What the host page's chrome offers the host. */
+export interface DeviceChrome {
+  setBars(style: SystemBarStyle): void;
+  hideLaunchScreen(): void;
+  launchShown(): boolean;
+  showDialog(
+    id: number,
+    title: string,
+    text: string,
+    choices: readonly { label: string; value: string }[],
+  ): void;
+  closeDialog(id: number): void;
+  showClosed(): void;
+}
+
+/**
+ * Runs in the host page: draws the status bar, the navigation bar with its buttons, the launch
+ * screen, the phone's dialogs and the closed screen over the app, in a shadow root of their own.
+ */
+export function chromeScript(config: ChromeConfig): void {
+  if (window !== window.top) return;
+  const target = window as unknown as Record<string, unknown>;
+  const input = target[config.inputBinding] as (kind: string, payload: unknown) => void;
+  for (const name of [config.inputBinding, ...config.hiddenBindings]) delete target[name];
+
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') input('key', { key: event.key });
+    },
+    true,
+  );
+
+  const host = document.createElement('kelvane-device');
+  const root = host.attachShadow({ mode: 'closed' });
+  const icon = (path: string): string =>
+    `<svg viewBox="0 0 24 24" width="16" height="16"><path fill="currentColor" d="${path}"/></svg>`;
+  root.innerHTML = `<style>
+  .layer { position: fixed; left: 0; right: 0; z-index: 2147483000; font: 500 13px/1 system-ui, sans-serif; }
+  .status { top: 0; height: ${config.statusBarHeight}px; display: flex; align-items: center; justify-content: space-between;
+    padding: 0 16px; pointer-events: none; }
+  .status .icons { display: flex; gap: 4px; align-items: center; }
+  .navigation { bottom: 0; height: ${config.navigationBarHeight}px; display: flex; align-items: center; justify-content: space-around;
+    padding: 0 48px; }
+  .navigation button { background: none; border: 0; width: 48px; height: 40px; color: inherit; cursor: pointer; }
+  .navigation button svg { width: 20px; height: 20px; }
+  .light { color: #ffffff; } .dark { color: #1f1f1f; }
+  .launch { position: fixed; inset: 0; z-index: 2147482000; background: ${config.brandColor};
+    display: flex; align-items: center; justify-content: center; }
+  .launch img { width: 168px; }
+  .scrim { position: fixed; inset: 0; z-index: 2147482500; background: rgba(0,0,0,.45); display: flex;
+    align-items: flex-end; justify-content: center; padding: 0 12px ${config.navigationBarHeight + 12}px; }
+  .dialog { background: #f3f0f7; color: #1c1b1f; border-radius: 28px; padding: 24px; width: 100%; font: 14px/1.4 system-ui, sans-serif; }
+  .dialog h2 { margin: 0 0 8px; font-size: 20px; font-weight: 500; }
+  .dialog p { margin: 0 0 16px; color: #49454f; white-space: pre-wrap; }
+  .dialog .choices { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 8px; }
+  .dialog button { border: 0; border-radius: 20px; padding: 10px 16px; background: #e8def8; color: #1d192b; font: 500 14px system-ui; }
+  .closed { position: fixed; inset: 0; z-index: 2147482800; background: #1b1b1f; color: #e6e1e5; display: flex;
+    flex-direction: column; align-items: center; justify-content: center; gap: 12px; font: 16px system-ui, sans-serif; }
+  .closed .badge { width: 64px; height: 64px; border-radius: 16px; background: ${config.brandColor}; }
+</style>
+<div class="launch"><img alt="" src="${config.logoUrl}"></div>
+<div class="layer status"><span class="clock">12:30</span><span class="icons">
+${icon('M12 20 1 8a16 16 0 0 1 22 0Z')}
+${icon('M9 2h6v2h3v18H6V4h3Z')}
+<span>87%</span></span></div>
+<div class="layer navigation">
+<button data-key="back" aria-label="Back">${icon('M18 4v16L4 12Z')}</button>
+<button data-key="home" aria-label="Home">${icon('M12 4a8 8 0 1 0 0 16 8 8 0 1 0 0-16m0 2a6 6 0 1 1 0 12 6 6 0 1 1 0-12')}</button>
+<button data-key="recents" aria-label="Recents">${icon('M5 5h14v14H5Zm2 2v10h10V7Z')}</button>
+</div>`;
+  const status = root.querySelector('.status') as HTMLElement;
+  const navigationBar = root.querySelector('.navigation') as HTMLElement;
+  const clock = root.querySelector('.clock') as HTMLElement;
+  navigationBar.addEventListener('click', (event) => {
+    const key = (event.target as Element).closest('button')?.getAttribute('data-key');
+    if (key) input('key', { key });
+  });
+  const setBars = (style: SystemBarStyle): void => {
+    status.className = `layer status ${style.statusBarIcons}`;
+    navigationBar.className = `layer navigation ${style.navigationBarIcons}`;
+  };
+  setBars(config.bars);
+  const tick = (): void => {
+    const now = new Date();
+    clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  };
+  tick();
+  setInterval(tick, 10_000);
+
+  const chrome: DeviceChrome = {
+    setBars,
+    hideLaunchScreen: () => root.querySelector('.launch')?.remove(),
+    launchShown: () => root.querySelector('.launch') !== null,
+    showDialog(id, title, text, choices) {
+      const scrim = document.createElement('div');
+      scrim.className = 'scrim';
+      scrim.dataset.dialog = String(id);
+      const dialog = document.createElement('div');
+      dialog.className = 'dialog';
+      const heading = document.createElement('h2');
+      heading.textContent = title;
+      const body = document.createElement('p');
+      body.textContent = text;
+      const row = document.createElement('div');
+      row.className = 'choices';
+      for (const choice of choices) {
+        const button = document.createElement('button');
+        button.textContent = choice.label;
+        button.addEventListener('click', () => {
+          scrim.remove();
+          input('dialog', { id, value: choice.value });
+        });
+        row.append(button);
+      }
+      dialog.append(heading, body, row);
+      scrim.append(dialog);
+      root.append(scrim);
+    },
+    closeDialog: (id) => root.querySelector(`[data-dialog="${id}"]`)?.remove(),
+    showClosed() {
+      const closed = document.createElement('div');
+      closed.className = 'closed';
+      closed.innerHTML = '<div class="badge"></div><div>Kelvane was closed</div>';
+      root.append(closed);
+    },
+  };
+  Object.defineProperty(window, config.chromeName, { value: Object.freeze(chrome) });
+  // Tells the host when the app's screen changed, for its log of what the screen shows.
+  let changed: ReturnType<typeof setTimeout> | undefined;
+  const observer = new MutationObserver(() => {
+    clearTimeout(changed);
+    changed = setTimeout(() => input('screen', {}), 50);
+  });
+  const attach = (): void => {
+    document.documentElement.append(host);
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  };
+  if (document.documentElement) attach();
+  else document.addEventListener('DOMContentLoaded', attach);
+}

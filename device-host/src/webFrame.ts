@@ -1,0 +1,410 @@
+import type { CDPSession, Frame, Page } from 'playwright-core';
+
+import type { AppEvents } from '../../src/platform/deviceHost.web';
+import { WEB_VIEW_ATTRIBUTE } from '../../src/platform/deviceHost.web';
+
+type Deliver = <
+  K extends 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'webResourceError' | 'httpError',
+>(
+  event: K,
+  args: AppEvents[K]['args'],
+) => Promise<AppEvents[K]['result']>;
+
+/** What the web frame controller tells the rest of the host, for its log. */
+export type WebFrameLog = (kind: string, detail: Record<string, unknown>) => void;
+
+// The parts of the debugging protocol's payloads that the controller reads.
+interface HeaderEntry {
+  readonly name: string;
+  readonly value: string;
+}
+
+interface PausedRequest {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly networkId?: string;
+  readonly redirectedRequestId?: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseStatusText?: string;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly HeaderEntry[];
+}
+
+interface FrameInfo {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly loaderId: string;
+  readonly url: string;
+  readonly unreachableUrl?: string;
+}
+
+interface HistoryEntry {
+  readonly id: number;
+  readonly url: string;
+}
+
+interface RequestInfo {
+  readonly frameId: string;
+  readonly url: string;
+  /** The frame's own document request, not a sub-resource or a sub-frame's. */
+  readonly isNavigation: boolean;
+}
+
+const MAX_TRACKED_REQUESTS = 5000;
+/** Navigations the web view starts itself, which Android does not offer to the navigation handler. */
+const UNASKED_NAVIGATION = /^(history|reload|restore)/i;
+
+function isFramingRefusal({ name, value }: HeaderEntry): boolean {
+  const lower = name.toLowerCase();
+  return (
+    lower === 'x-frame-options' ||
+    (lower === 'content-security-policy' && /(^|;)\s*frame-ancestors/i.test(value))
+  );
+}
+
+/** The headers without X-Frame-Options and without the frame-ancestors directive of any CSP. */
+function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] {
+  return headers.flatMap((header) => {
+    const lower = header.name.toLowerCase();
+    if (
+      lower === 'x-frame-options' ||
+      /^(content-length|transfer-encoding|content-encoding)$/.test(lower)
+    )
+      return [];
+    if (lower !== 'content-security-policy') return [header];
+    const kept = header.value
+      .split(';')
+      .map((directive: string) => directive.trim())
+      .filter(
+        (directive: string) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive),
+      );
+    return kept.length > 0 ? [{ name: header.name, value: kept.join('; ') }] : [];
+  });
+}
+
+/**
+ * Carries out, over one debugging session of the host page, the web view's duties on the app's
+ * iframe: the navigation handler before each main-frame navigation, page started and finished,
+ * errors of the frame's own document told apart from its sub-resources', history, the user
+ * agent, the cache, and showing documents that refuse to be framed.
+ */
+export class WebFrame {
+  private _frameId: string | undefined;
+  private _frame: Frame | undefined;
+  private readonly _parents = new Map<string, string>();
+  private readonly _requests = new Map<string, RequestInfo>();
+  private readonly _blocked = new Set<string>();
+  private readonly _ownNavigations: string[] = [];
+  private readonly _unaskedUrls = new Set<string>();
+  private _committed: { loaderId: string; url: string; finished: boolean } | undefined;
+  private readonly _historyUrls = new Map<number, string>();
+
+  constructor(
+    private readonly _page: Page,
+    private readonly _cdp: CDPSession,
+    private readonly _deliver: Deliver,
+    private readonly _log: WebFrameLog,
+  ) {}
+
+  /** Starts listening; call before the host page loads. */
+  async start(): Promise<void> {
+    const cdp = this._cdp;
+    cdp.on(
+      'Fetch.requestPaused',
+      (event) => void this._onRequestPaused(event).catch((error: unknown) => this._internal(error)),
+    );
+    cdp.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+      this._parents.set(frameId, parentFrameId),
+    );
+    cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+      if (frameId === this._frameId && UNASKED_NAVIGATION.test(navigationType))
+        this._unaskedUrls.add(url);
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this._frameId) void this._recordHistory(url);
+    });
+    cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      const committed = this._committed;
+      if (
+        name !== 'load' ||
+        frameId !== this._frameId ||
+        committed?.loaderId !== loaderId ||
+        committed.finished
+      )
+        return;
+      committed.finished = true;
+      this._log('pageFinished', { url: committed.url });
+      void this._deliver('pageFinished', { url: committed.url }).catch((error: unknown) =>
+        this._internal(error),
+      );
+    });
+    cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
+      if (!frameId) return;
+      this._requests.set(requestId, {
+        frameId,
+        url: request.url,
+        isNavigation: type === 'Document' && requestId === loaderId,
+      });
+      if (this._requests.size > MAX_TRACKED_REQUESTS) {
+        const oldest = this._requests.keys().next().value;
+        if (oldest !== undefined) this._requests.delete(oldest);
+      }
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) =>
+      this._onResponse(requestId, response),
+    );
+    cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      cdp.send('Network.enable'),
+      cdp.send('DOM.enable'),
+      cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+    ]);
+  }
+
+  /** Finds the app's iframe once it is in the page. */
+  async attach(): Promise<void> {
+    const { root } = await this._cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await this._cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `iframe[${WEB_VIEW_ATTRIBUTE}]`,
+    });
+    const { node } = await this._cdp.send('DOM.describeNode', { nodeId });
+    if (!node.frameId) throw new Error('The web view iframe has no frame.');
+    this._frameId = node.frameId;
+    const element = await this._page.$(`iframe[${WEB_VIEW_ATTRIBUTE}]`);
+    this._frame = (await element?.contentFrame()) ?? undefined;
+  }
+
+  /** The Playwright frame of the web view, for tests. */
+  get frame(): Frame {
+    if (!this._frame) throw new Error('The app has not shown its web view yet.');
+    return this._frame;
+  }
+
+  get isAttached(): boolean {
+    return this._frame !== undefined;
+  }
+
+  /** Loads like Android's loadUrl: accepted at once, not offered to the navigation handler. */
+  loadUrl(url: string): void {
+    // The request carries the parsed form: "https://host" is asked for as "https://host/".
+    this._ownNavigations.push(URL.canParse(url) ? new URL(url).href : url);
+    void this._cdp
+      .send('Page.navigate', { url, frameId: this._requireFrameId() })
+      .catch((error: unknown) => this._internal(error));
+  }
+
+  /** Runs a script in the frame's current document; its result and errors are dropped. */
+  async runJavaScript(script: string): Promise<void> {
+    try {
+      await this.frame.evaluate(script);
+    } catch (error: unknown) {
+      this._log('scriptFailed', {
+        message: error instanceof Error ? error.message.split('\n')[0] : String(error),
+      });
+    }
+  }
+
+  async defaultUserAgent(): Promise<string> {
+    return (await this._cdp.send('Browser.getVersion')).userAgent;
+  }
+
+  /** Client hints follow the string; without metadata Chromium would drop them all. */
+  async setUserAgent(userAgent: string): Promise<void> {
+    const { product } = await this._cdp.send('Browser.getVersion');
+    const major = /\/(\d+)/.exec(product)?.[1] ?? '0';
+    await this._cdp.send('Network.setUserAgentOverride', {
+      userAgent,
+      platform: 'Linux armv8l',
+      userAgentMetadata: {
+        brands: [
+          { brand: 'Chromium', version: major },
+          { brand: 'Not.A/Brand', version: '99' },
+        ],
+        platform: 'Android',
+        platformVersion: '15',
+        architecture: '',
+        model: '',
+        mobile: true,
+      },
+    });
+  }
+
+  async clearCache(): Promise<void> {
+    await this._cdp.send('Network.clearBrowserCache');
+  }
+
+  /**
+   * History is the tab's, shared with the host page; the frame can go back when the entry before
+   * is one of its own and leaves the host page where it is.
+   */
+  async canGoBack(): Promise<boolean> {
+    return (await this._previousEntry()) !== undefined;
+  }
+
+  async goBack(): Promise<void> {
+    const previous = await this._previousEntry();
+    if (previous) await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  }
+
+  private async _previousEntry(): Promise<HistoryEntry | undefined> {
+    const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    const current = entries[currentIndex];
+    if (
+      !previous ||
+      !current ||
+      !this._historyUrls.has(previous.id) ||
+      previous.url !== current.url
+    )
+      return undefined;
+    return previous;
+  }
+
+  private async _recordHistory(url: string): Promise<void> {
+    try {
+      const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+      const entry = entries[currentIndex];
+      if (entry) this._historyUrls.set(entry.id, url);
+    } catch {
+      // The page is closing.
+    }
+  }
+
+  private _requireFrameId(): string {
+    if (!this._frameId) throw new Error('The app has not shown its web view yet.');
+    return this._frameId;
+  }
+
+  private _inWebView(frameId: string | undefined): boolean {
+    for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
+      if (current === this._frameId) return true;
+    }
+    return false;
+  }
+
+  private async _onRequestPaused(event: PausedRequest): Promise<void> {
+    const { requestId, frameId, request } = event;
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      return this._onResponsePaused(event);
+    }
+    if (frameId !== this._frameId) return this._continue(requestId);
+    const isRedirect = event.redirectedRequestId !== undefined;
+    const own = this._ownNavigations.indexOf(request.url);
+    if (!isRedirect && own >= 0) {
+      this._ownNavigations.splice(own, 1);
+      return this._continue(requestId);
+    }
+    if (!isRedirect && this._unaskedUrls.delete(request.url)) return this._continue(requestId);
+    let decision: AppEvents['navigationRequest']['result'] = 'navigate';
+    try {
+      decision = await this._deliver('navigationRequest', { url: request.url });
+    } catch (error: unknown) {
+      this._internal(error);
+    }
+    this._log('navigationRequest', { url: request.url, decision, isRedirect });
+    if (decision === 'prevent') {
+      this._blocked.add(event.networkId ?? requestId);
+      // "Aborted" commits nothing, so the frame keeps its document; "Failed" would show an error page.
+      await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      return;
+    }
+    await this._continue(requestId);
+  }
+
+  /**
+   * Chromium checks framing refusals against the headers it received, so editing them on the way
+   * does nothing: a document that carries them is fulfilled anew without them.
+   */
+  private async _onResponsePaused(event: PausedRequest): Promise<void> {
+    const { requestId, frameId, responseStatusCode = 0 } = event;
+    const headers = event.responseHeaders ?? [];
+    const isRedirect = responseStatusCode >= 300 && responseStatusCode < 400;
+    if (
+      frameId !== this._frameId ||
+      event.responseErrorReason ||
+      isRedirect ||
+      !headers.some(isFramingRefusal)
+    ) {
+      await this._cdp.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    let body: { body: string; base64Encoded: boolean };
+    try {
+      body = await this._cdp.send('Fetch.getResponseBody', { requestId });
+    } catch {
+      await this._cdp.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    await this._cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: responseStatusCode,
+      responsePhrase: event.responseStatusText || undefined,
+      responseHeaders: withoutFramingRefusals(headers),
+      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+    });
+  }
+
+  private async _continue(requestId: string): Promise<void> {
+    await this._cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  private _onFrameNavigated(frame: FrameInfo): void {
+    if (frame.parentId) this._parents.set(frame.id, frame.parentId);
+    if (frame.id !== this._frameId) return;
+    const url = frame.unreachableUrl ?? frame.url;
+    this._committed = { loaderId: frame.loaderId, url, finished: false };
+    this._log('pageStarted', { url, errorPage: frame.unreachableUrl !== undefined });
+    void this._recordHistory(url);
+    void this._deliver('pageStarted', { url }).catch((error: unknown) => this._internal(error));
+  }
+
+  private _onResponse(
+    requestId: string,
+    response: { readonly url: string; readonly status: number },
+  ): void {
+    const request = this._requests.get(requestId);
+    if (!request?.isNavigation || request.frameId !== this._frameId || response.status < 400)
+      return;
+    const error = { url: response.url, statusCode: response.status };
+    this._log('httpError', error);
+    void this._deliver('httpError', error).catch((failure: unknown) => this._internal(failure));
+  }
+
+  private _onLoadingFailed({
+    requestId,
+    errorText,
+    canceled,
+  }: {
+    readonly requestId: string;
+    readonly errorText: string;
+    readonly canceled?: boolean;
+  }): void {
+    const request = this._requests.get(requestId);
+    if (!request || !this._inWebView(request.frameId)) return;
+    const isForMainFrame = request.isNavigation && request.frameId === this._frameId;
+    const blocked = this._blocked.delete(requestId);
+    // A blocked, superseded or cancelled load is no error: the web view never reports those.
+    if (blocked || canceled || errorText === 'net::ERR_ABORTED') return;
+    const error = { isForMainFrame, description: errorText, url: request.url };
+    this._log('webResourceError', error);
+    void this._deliver('webResourceError', error).catch((failure: unknown) =>
+      this._internal(failure),
+    );
+  }
+
+  private _internal(error: unknown): void {
+    this._log('hostError', {
+      message: error instanceof Error ? error.message.split('\n')[0] : String(error),
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { demoReplies, pageFinished, send, until, useDevice } from './helpers';
+
+describe('the page bridge', () => {
+  const device = useDevice({ demoStart: { switches: { neverReady: true } } });
+
+  const reply = (id: string): Promise<{ id: string; result: boolean }> =>
+    until(`the reply to ${id}`, async () =>
+      (await demoReplies(device())).find((found) => found.id === id),
+    );
+
+  it('"ready" hides the splash at once', async () => {
+    await pageFinished(device(), () => true);
+    await send(device(), { type: 'ready' });
+    // Without it the splash would stay 2.5 s after the page finished, plus its fade.
+    await device().waitForScreen((screen) => !screen.splash, { timeoutMs: 1500 });
+  });
+
+  it('"bars" sets the icons of both bars, counting only JSON true as dark', async () => {
+    await send(device(), { type: 'bars', topDark: true, bottomDark: true });
+    await until('the dark bars', () => device().records.barStyles.length === 2);
+    await send(device(), { type: 'bars', topDark: 'yes' });
+    await until('the light bars', () => device().records.barStyles.length === 3);
+    assert.deepEqual(device().records.barStyles.slice(1), [
+      { statusBarIcons: 'light', navigationBarIcons: 'light' },
+      { statusBarIcons: 'dark', navigationBarIcons: 'dark' },
+    ]);
+  });
+
+  it('"open" hands the link to another app', async () => {
+    const url = `${device().demo?.addresses.other}/from-bridge`;
+    await send(device(), { type: 'open', url });
+    await until('the launch', () => device().records.launches.find((launch) => launch.url === url));
+  });
+
+  it('"file" writes the file under a cleaned name, opens it and replies true', async () => {
+    const data = Buffer.from('%PDF-1.4 test').toString('base64');
+    await send(device(), {
+      type: 'file',
+      id: 'f1',
+      name: 'Relevé/mars.pdf',
+      mime: 'application/pdf',
+      data,
+    });
+    assert.equal((await reply('f1')).result, true);
+    const path = join(device().temporaryDirectory, 'Relev__mars.pdf');
+    assert.equal(readFileSync(path, 'utf8'), '%PDF-1.4 test');
+    assert.deepEqual(device().records.filesOpened.at(-1), {
+      path,
+      mimeType: 'application/pdf',
+      result: 'done',
+    });
+  });
+
+  it('"file" replies false when no viewer takes it', async () => {
+    device().answers.viewer = 'noAppToOpen';
+    await send(device(), { type: 'file', id: 'f2', name: 'a.bin' });
+    assert.equal((await reply('f2')).result, false);
+    device().answers.viewer = 'done';
+  });
+
+  it('"bioAvailable" replies whether a biometric is enrolled', async () => {
+    await send(device(), { type: 'bioAvailable', id: 'b1' });
+    assert.equal((await reply('b1')).result, true);
+    device().answers.biometricEnrolled = false;
+    await send(device(), { type: 'bioAvailable', id: 'b2' });
+    assert.equal((await reply('b2')).result, false);
+    device().answers.biometricEnrolled = true;
+  });
+
+  it('"bioAuth" shows the prompt with the reason and replies what the person answered', async () => {
+    device().answers.biometricAuth = 'ask';
+    await send(device(), { type: 'bioAuth', id: 'a1', reason: 42 });
+    const prompt = await device().prompts.next('biometric');
+    assert.equal(prompt.detail.description, '42');
+    prompt.answer(false);
+    assert.equal((await reply('a1')).result, false);
+    device().answers.biometricAuth = true;
+  });
+
+  it('returns ids with quotes and backslashes unchanged', async () => {
+    const id = `q"u'o\\te</script>`;
+    await send(device(), { type: 'bioAvailable', id });
+    assert.equal((await reply(id)).result, true);
+  });
+
+  it('refuses messages from a frame of another origin', async () => {
+    const other = new URL(device().demo?.addresses.other ?? '').origin;
+    const foreign = device().records.messages.filter((message) => message.origin === other);
+    assert.deepEqual(
+      foreign.map((message) => JSON.parse(message.message).type),
+      ['bars', 'bioAvailable'],
+    );
+    // Replies keep their order: once a later request is answered, the foreign one would have been.
+    await send(device(), { type: 'bioAvailable', id: 'after-foreign' });
+    await reply('after-foreign');
+    const replies = await demoReplies(device());
+    assert.equal(
+      replies.find((found) => found.id === 'foreign-frame'),
+      undefined,
+    );
+    assert.ok(
+      !device().records.barStyles.some(
+        (style) => style.statusBarIcons === 'dark' && style.navigationBarIcons === 'light',
+      ),
+    );
+  });
+});

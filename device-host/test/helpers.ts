@@ -1,0 +1,107 @@
+import { after, before } from 'node:test';
+
+import { launchDevice, type Device, type LaunchOptions, type LogEntry } from '../src';
+
+const POLL_MS = 25;
+
+/** A device for the tests of the enclosing suite: started before them, closed after them. */
+export function useDevice(options: LaunchOptions = {}): () => Device {
+  let device: Device | undefined;
+  before(async () => {
+    device = await launchDevice(options);
+  });
+  after(() => device?.close());
+  return () => {
+    if (!device) throw new Error('The device did not start.');
+    return device;
+  };
+}
+
+/** Runs one test on a device of its own. */
+export async function withDevice(
+  options: LaunchOptions,
+  test: (device: Device) => Promise<void>,
+): Promise<void> {
+  const device = await launchDevice(options);
+  try {
+    await test(device);
+  } finally {
+    await device.close();
+  }
+}
+
+/** Waits until the condition holds, failing with the description after the time-out. */
+export async function until<T>(
+  description: string,
+  condition: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await condition();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${description}.`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** The log entries of one kind from index `from` on. */
+export function entries(device: Device, kind: string, from = 0): LogEntry[] {
+  return device.log.slice(from).filter((entry) => entry.kind === kind);
+}
+
+/** Waits for the web view to finish loading a page whose URL the predicate accepts. */
+export function pageFinished(
+  device: Device,
+  accept: (url: string) => boolean,
+  from = 0,
+): Promise<LogEntry> {
+  return until('page finished', () =>
+    entries(device, 'pageFinished', from).find((entry) => accept(String(entry.detail.url))),
+  );
+}
+
+/**
+ * Advances the page's fake clock in steps, letting the app's asynchronous work (probes, loads)
+ * run between them, until the condition holds.
+ */
+export async function advanceUntil(
+  device: Device,
+  description: string,
+  condition: () => boolean | Promise<boolean>,
+  { stepMs = 1000, maxMs = 60_000 } = {},
+): Promise<void> {
+  for (let advanced = 0; advanced <= maxMs; advanced += stepMs) {
+    if (await condition()) return;
+    await device.clock.runFor(stepMs);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  throw new Error(`${description} did not happen within ${maxMs} ms of page time.`);
+}
+
+/** What the demo page noted in its log, newest last. */
+export function demoEvents(device: Device): Promise<string[]> {
+  return device
+    .webFrame()
+    .evaluate(() => (window as unknown as { demo: { events: string[] } }).demo.events);
+}
+
+export function demoReplies(device: Device): Promise<{ id: string; result: boolean }[]> {
+  return device
+    .webFrame()
+    .evaluate(
+      () =>
+        (window as unknown as { demo: { replies: { id: string; result: boolean }[] } }).demo
+          .replies,
+    );
+}
+
+/** Sends a bridge message from the web app's page, as the page itself would. */
+export function send(device: Device, message: unknown): Promise<void> {
+  return device
+    .webFrame()
+    .evaluate(
+      (sent) => (window as unknown as { demo: { send(m: unknown): void } }).demo.send(sent),
+      message,
+    );
+}

@@ -1,0 +1,197 @@
+import type {
+  BiometricPrompt,
+  FileSelectorParams,
+  GeolocationAnswer,
+  HttpResponseError,
+  NavigationDecision,
+  OpenFileResult,
+  SystemBarStyle,
+  WebResourceError,
+  WebResourceKind,
+} from './types';
+
+/**
+ * The wire protocol between the web build and the device host, the Node process that plays the
+ * phone around it. The host exposes one function to the page for the app's calls, gives the page
+ * its configuration before any app script runs, and calls the app's receiver for the web view's
+ * and the phone's events. The host imports this file for the same types and names.
+ */
+
+/** Exposed by the host (a Playwright binding): the app's calls into the phone. */
+export const HOST_FUNCTION = '__kelvaneDeviceHost';
+/** Defined by the app: where the host delivers events. */
+export const APP_RECEIVER = '__kelvaneDeviceApp';
+/** Set by the host before the app's scripts run. */
+export const DEVICE_CONFIG = '__kelvaneDeviceConfig';
+/** The attribute that marks the app's web view iframe, so the host can find it. */
+export const WEB_VIEW_ATTRIBUTE = 'data-kelvane-web-view';
+
+export interface DeviceConfig {
+  /** Absolute path of the directory the app writes its files to. */
+  readonly temporaryDirectory: string;
+}
+
+export type PermissionName = 'camera' | 'locationWhenInUse';
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
+
+export interface PickImageRequest {
+  readonly source: 'camera' | 'gallery';
+  readonly maxWidth: number;
+  readonly quality: number;
+  readonly preferredCamera: 'rear' | 'front';
+  readonly keepMetadata: boolean;
+}
+
+/** Each call the app makes, with its arguments and what the host answers. */
+export interface HostCalls {
+  attachWebView: { args: Record<string, never>; result: void };
+  getUserAgent: { args: Record<string, never>; result: string | null };
+  setUserAgent: { args: { userAgent: string }; result: void };
+  addJavaScriptChannel: { args: { name: string }; result: void };
+  setWebContentsDebuggingEnabled: { args: { enabled: boolean }; result: void };
+  loadUrl: { args: { url: string }; result: void };
+  clearCache: { args: Record<string, never>; result: void };
+  runJavaScript: { args: { script: string }; result: void };
+  canGoBack: { args: Record<string, never>; result: boolean };
+  goBack: { args: Record<string, never>; result: void };
+  /** A real TCP connect, destroyed at once; the reason when it failed. */
+  probe: { args: { host: string; port: number; timeoutMs: number }; result: string | null };
+  enterEdgeToEdge: { args: Record<string, never>; result: void };
+  lockPortrait: { args: Record<string, never>; result: void };
+  setSystemBarStyle: { args: { style: SystemBarStyle }; result: void };
+  hideLaunchScreen: { args: Record<string, never>; result: void };
+  closeApp: { args: Record<string, never>; result: void };
+  openExternal: { args: { url: string }; result: boolean };
+  biometricSupported: { args: Record<string, never>; result: boolean };
+  biometricEnrolled: { args: Record<string, never>; result: boolean };
+  biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: boolean };
+  /** Rejects when the file cannot be written. */
+  writeFile: { args: { path: string; base64: string }; result: void };
+  openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
+  requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
+  /** The local path of the picked image, or null when the person cancelled. */
+  pickImage: { args: PickImageRequest; result: string | null };
+}
+
+export type HostCallName = keyof HostCalls;
+export type HostRequest = {
+  [K in HostCallName]: { readonly call: K; readonly args: HostCalls[K]['args'] };
+}[HostCallName];
+
+/** Each event the host delivers to the app, with what the app answers. */
+export interface AppEvents {
+  navigationRequest: { args: { url: string }; result: NavigationDecision };
+  pageStarted: { args: { url: string }; result: void };
+  pageFinished: { args: { url: string }; result: void };
+  webResourceError: { args: WebResourceError; result: void };
+  httpError: { args: HttpResponseError; result: void };
+  channelMessage: {
+    args: { channel: string; message: string; sourceOrigin: string };
+    result: void;
+  };
+  permissionRequest: {
+    args: { resources: readonly WebResourceKind[] };
+    result: 'grant' | 'deny';
+  };
+  geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };
+  fileSelector: { args: FileSelectorParams; result: readonly string[] };
+  back: { args: Record<string, never>; result: void };
+}
+
+export type AppEventName = keyof AppEvents;
+export type AppEvent = {
+  [K in AppEventName]: { readonly event: K; readonly args: AppEvents[K]['args'] };
+}[AppEventName];
+
+/** What the app defines under APP_RECEIVER. */
+export interface AppReceiver {
+  deliver(event: AppEvent): Promise<AppEvents[AppEventName]['result']>;
+}
+
+export type AppEventHandlers = {
+  [K in AppEventName]?: (
+    args: AppEvents[K]['args'],
+  ) => AppEvents[K]['result'] | Promise<AppEvents[K]['result']>;
+};
+
+type HostFunction = (request: HostRequest) => Promise<unknown>;
+
+interface DeviceWindow {
+  [HOST_FUNCTION]?: HostFunction;
+  [DEVICE_CONFIG]?: DeviceConfig;
+  [APP_RECEIVER]?: AppReceiver;
+}
+
+const MISSING_HOST =
+  'This is the Kelvane app built for the device host, and it runs only inside it: start it with ' +
+  '"npm run preview" (or launchDevice() from device-host/), not by opening the web build in a browser.';
+
+interface Connection {
+  readonly hostFunction: HostFunction;
+  readonly config: DeviceConfig;
+  readonly handlers: AppEventHandlers;
+}
+
+let connection: Connection | undefined;
+
+function deviceWindow(): DeviceWindow {
+  return window as unknown as DeviceWindow;
+}
+
+/** Shows the reason on the page as well as throwing it, since a blank page tells nobody anything. */
+function failLoudly(): never {
+  if (typeof document !== 'undefined') {
+    const notice = document.createElement('pre');
+    notice.textContent = MISSING_HOST;
+    notice.setAttribute(
+      'style',
+      'position:fixed;inset:0;margin:0;padding:24px;white-space:pre-wrap;font:16px monospace;' +
+        'background:#fff;color:#b00020;z-index:2147483647',
+    );
+    document.documentElement.appendChild(notice);
+  }
+  throw new Error(MISSING_HOST);
+}
+
+function connect(): Connection {
+  if (connection) return connection;
+  const target = deviceWindow();
+  const hostFunction = target[HOST_FUNCTION];
+  const config = target[DEVICE_CONFIG];
+  if (typeof hostFunction !== 'function' || config === undefined) failLoudly();
+  const handlers: AppEventHandlers = {};
+  const receiver: AppReceiver = {
+    async deliver(event) {
+      const handler = handlers[event.event] as
+        ((args: AppEvent['args']) => AppEvents[AppEventName]['result']) | undefined;
+      if (!handler) throw new Error(`The app has no handler for "${event.event}" yet.`);
+      return handler(event.args);
+    },
+  };
+  Object.defineProperty(target, APP_RECEIVER, { value: Object.freeze(receiver) });
+  connection = { hostFunction, config, handlers };
+  return connection;
+}
+
+/** Fails loudly unless the page runs inside the device host. */
+export function requireDeviceHost(): void {
+  connect();
+}
+
+export function deviceConfig(): DeviceConfig {
+  return connect().config;
+}
+
+/** Calls the host and waits for its answer. */
+export async function callHost<K extends HostCallName>(
+  call: K,
+  args: HostCalls[K]['args'],
+): Promise<HostCalls[K]['result']> {
+  const request = { call, args } as HostRequest;
+  return (await connect().hostFunction(request)) as HostCalls[K]['result'];
+}
+
+/** Routes one kind of host event to the app; a later handler replaces the earlier one. */
+export function onHostEvent<K extends AppEventName>(event: K, handler: AppEventHandlers[K]): void {
+  connect().handlers[event] = handler;
+}

@@ -1,0 +1,174 @@
+import { useSyncExternalStore } from 'react';
+
+import { callHost, onHostEvent, WEB_VIEW_ATTRIBUTE } from './deviceHost.web';
+import type {
+  ArgbColor,
+  ChannelMessage,
+  FileSelectorHandler,
+  GeolocationPromptHandler,
+  NavigationHandlers,
+  WebPermissionHandler,
+  WebPermissionRequest,
+  WebViewController,
+  WebViewPlatform,
+} from './types';
+
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/** Everything an iframe may do except run scripts: what a web view without JavaScript allows. */
+const NO_SCRIPTS_SANDBOX =
+  'allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
+
+interface FrameConfig {
+  readonly javaScriptEnabled: boolean;
+  readonly backgroundColor: string;
+}
+
+function cssColor(argb: ArgbColor): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/**
+ * The web view as an iframe filling the screen. The device host carries out what page scripts
+ * cannot do to an iframe (navigation control, the channel, history, the user agent) over the
+ * Chromium debugging protocol, and reports the frame's events back.
+ */
+class HostedWebViewController implements WebViewController {
+  readonly View: () => React.ReactElement;
+  private _config: FrameConfig = { javaScriptEnabled: false, backgroundColor: 'transparent' };
+  private readonly _listeners = new Set<() => void>();
+  private _attached: Promise<void> | undefined;
+  private _markAttached: (() => void) | undefined;
+
+  constructor(onPermissionRequest: WebPermissionHandler) {
+    this.View = () => this._render();
+    this._attached = new Promise((resolve) => (this._markAttached = resolve));
+    onHostEvent('permissionRequest', async ({ resources }) => {
+      let decision: 'grant' | 'deny' = 'deny';
+      const request: WebPermissionRequest = {
+        resources,
+        grant: async () => void (decision = 'grant'),
+        deny: async () => void (decision = 'deny'),
+      };
+      await onPermissionRequest(request);
+      return decision;
+    });
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    return this._configure({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(color: ArgbColor): Promise<void> {
+    return this._configure({ backgroundColor: cssColor(color) });
+  }
+
+  getUserAgent(): Promise<string | null> {
+    return callHost('getUserAgent', {});
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    return callHost('setUserAgent', { userAgent });
+  }
+
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    onHostEvent('channelMessage', ({ channel, message, sourceOrigin }) => {
+      if (channel === name) onMessage({ message, sourceOrigin });
+    });
+    await callHost('addJavaScriptChannel', { name });
+  }
+
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
+    onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));
+    onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
+    onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
+    onHostEvent('httpError', (error) => handlers.onHttpError(error));
+  }
+
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    return callHost('setWebContentsDebuggingEnabled', { enabled });
+  }
+
+  async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
+    onHostEvent('geolocationPrompt', ({ origin }) => onShowPrompt(origin));
+  }
+
+  async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
+    onHostEvent('fileSelector', (params) => onShowFileSelector(params));
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (!HAS_SCHEME.test(url)) throw new Error(`Not an absolute URL: ${url}`);
+    await this._attached;
+    await callHost('loadUrl', { url });
+  }
+
+  async clearCache(): Promise<void> {
+    await callHost('clearCache', {});
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await this._attached;
+    await callHost('runJavaScript', { script });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    await this._attached;
+    return callHost('canGoBack', {});
+  }
+
+  async goBack(): Promise<void> {
+    await this._attached;
+    await callHost('goBack', {});
+  }
+
+  private async _configure(changes: Partial<FrameConfig>): Promise<void> {
+    this._config = { ...this._config, ...changes };
+    for (const listener of this._listeners) listener();
+  }
+
+  private _attach = (frame: HTMLIFrameElement | null): void => {
+    const markAttached = this._markAttached;
+    if (!frame || !markAttached) return;
+    this._markAttached = undefined;
+    void callHost('attachWebView', {}).then(markAttached);
+  };
+
+  private _subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _snapshot = (): FrameConfig => this._config;
+
+  private _render(): React.ReactElement {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
+    const config = useSyncExternalStore(this._subscribe, this._snapshot);
+    return (
+      <iframe
+        ref={this._attach}
+        title="web view"
+        {...{ [WEB_VIEW_ATTRIBUTE]: '' }}
+        // The frame has no src, which a bare feature name would be limited to: the web view's
+        // documents come from wherever it navigates.
+        allow="camera *; microphone *; geolocation *"
+        sandbox={config.javaScriptEnabled ? undefined : NO_SCRIPTS_SANDBOX}
+        style={{
+          border: 0,
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          backgroundColor: config.backgroundColor,
+        }}
+      />
+    );
+  }
+}
+
+export const webViewPlatform: WebViewPlatform = {
+  createController: ({ onPermissionRequest }) => new HostedWebViewController(onPermissionRequest),
+};
