@@ -46,10 +46,6 @@ class FakeFiles implements Files {
     }
     return this.openAnswer;
   }
-
-  fileUri(path: string): string {
-    return `file://${path}`;
-  }
 }
 
 /** Each prompt stays on screen until the test settles it, as the system prompt does. */

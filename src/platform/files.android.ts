@@ -3,14 +3,11 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { URL } from 'whatwg-url';
 
 import type { Files, OpenFileResult } from './types';
+import { fileUri } from './fileUri';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the viewer read our FileProvider URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -55,6 +52,4 @@ export const files: Files = {
       return isSecurityError(error) ? 'permissionDenied' : 'error';
     }
   },
-
-  fileUri,
 };

@@ -11,10 +11,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
-
 /** Files are written for real by the device host, into its temporary directory. */
 export const files: Files = {
   temporaryDirectory: () => deviceConfig().temporaryDirectory,
@@ -28,6 +24,4 @@ export const files: Files = {
       return 'error';
     }
   },
-
-  fileUri,
 };

@@ -193,8 +193,6 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens a local file with the MIME type in a viewer app; never rejects. */
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
-  /** The "file" URI of an absolute local path. */
-  fileUri(path: string): string;
 }
 
 /** Every platform operation the shell uses. */

@@ -6,6 +6,7 @@ import type {
   PickImageOptions,
   WebPermissionRequest,
 } from '../platform/types';
+import { fileUri } from '../platform/fileUri';
 
 /** Wider images reach the page scaled down to this width. */
 const MAX_IMAGE_WIDTH_PX = 2000;
@@ -18,10 +19,6 @@ const PICK_OPTIONS: Omit<PickImageOptions, 'source'> = {
   preferredCamera: 'rear',
   keepMetadata: true,
 };
-
-function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
-}
 
 /**
  * Grants a request for the camera alone (or for nothing) when the system grants the camera;
