@@ -10,8 +10,23 @@ import type {
 } from './types';
 import { webViewPlatform } from './webView.android';
 
-// The library's native modules are missing under Jest; only its props matter here.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+// The library's native modules are missing under Jest. This stand-in records each command with
+// the props the view had been given when the command reached it.
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const commands: string[] = [];
+  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    const seen = `js=${String(props.javaScriptEnabled)} ua=${String(props.userAgent)}`;
+    useImperativeHandle(ref, () => ({
+      loadUrl: (url: string) => commands.push(`loadUrl ${url} ${seen}`),
+      injectJavaScript: (script: string) => commands.push(`injectJavaScript ${script} ${seen}`),
+      clearCache: () => commands.push(`clearCache ${seen}`),
+      goBack: () => commands.push(`goBack ${seen}`),
+    }));
+    return null;
+  });
+  return { WebView, commands };
+});
 jest.mock('../../modules/kelvane-web-chrome', () => {
   const { FakeWebChromeModule } = jest.requireActual<
     typeof import('../../test/fakes/fakePlatform')
@@ -27,6 +42,37 @@ const webChrome = jest.requireMock<{ default: FakeWebChromeModule }>(
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+
+const nativeCommands = jest.requireMock<{ commands: string[] }>('react-native-webview').commands;
+
+describe('commands', () => {
+  beforeEach(() => {
+    nativeCommands.length = 0;
+  });
+
+  it('holds commands until the view exists and has every setting made before them', async () => {
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    await controller.setJavaScriptMode('unrestricted');
+    const early = controller.runJavaScript('1');
+    render(<controller.View />);
+    await act(() => early);
+
+    await controller.setUserAgent('UA KelvaneApp/1.0.0');
+    const load = controller.loadRequest('https://app.kelvane.com');
+    expect(nativeCommands).toEqual(['injectJavaScript 1 js=true ua=undefined']);
+    await act(() => load);
+    expect(nativeCommands.at(-1)).toBe(
+      'loadUrl https://app.kelvane.com js=true ua=UA KelvaneApp/1.0.0',
+    );
+  });
+
+  it('refuses a URL without a scheme', async () => {
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    render(<controller.View />);
+    await expect(controller.loadRequest('app.kelvane.com')).rejects.toThrow('Not an absolute URL');
+    expect(nativeCommands).toEqual([]);
+  });
+});
 
 beforeEach(() => {
   webChrome.answers.length = 0;

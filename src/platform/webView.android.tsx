@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -99,7 +99,11 @@ class AndroidWebViewController implements WebViewController {
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
+  /** The configuration the native view has been given; commands wait until it is the latest. */
+  private _appliedConfig: WebViewConfig | undefined;
   private _pendingCommands: ((webView: NativeWebView) => void)[] = [];
+  private _onGeolocationPrompt: GeolocationPromptHandler | undefined;
+  private _onFileSelector: FileSelectorHandler | undefined;
   private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
   private _handlers: NavigationHandlers | undefined;
   private _canGoBack = false;
@@ -142,17 +146,14 @@ class AndroidWebViewController implements WebViewController {
   }
 
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
-    this.onGeolocationPrompt = onShowPrompt;
+    this._onGeolocationPrompt = onShowPrompt;
     // Android's web view never shows a geolocation prompt while this setting is off.
     return this._configure({ geolocationEnabled: true });
   }
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
-    this.onFileSelector = onShowFileSelector;
+    this._onFileSelector = onShowFileSelector;
   }
-
-  onGeolocationPrompt: GeolocationPromptHandler | undefined;
-  onFileSelector: FileSelectorHandler | undefined;
 
   loadRequest(url: string): Promise<void> {
     if (!HAS_SCHEME.test(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
@@ -180,7 +181,10 @@ class AndroidWebViewController implements WebViewController {
     for (const listener of this._listeners) listener();
   }
 
-  /** Runs the command now, or once the native view is mounted. */
+  /**
+   * Runs the command now, or once the native view is mounted with every setting made before it:
+   * a load must not overtake the user agent, JavaScript mode or channel set just before it.
+   */
   private _command(command: (webView: NativeWebView) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       const run = (webView: NativeWebView): void => {
@@ -191,18 +195,24 @@ class AndroidWebViewController implements WebViewController {
           reject(error);
         }
       };
-      if (this._nativeView) run(this._nativeView);
+      if (this._nativeView && this._appliedConfig === this._config) run(this._nativeView);
       else this._pendingCommands.push(run);
     });
   }
 
   private _attach = (webView: NativeWebView | null): void => {
     this._nativeView = webView;
-    if (!webView) return;
+  };
+
+  /** Called once the native view has been given `config`. */
+  private _configApplied(config: WebViewConfig): void {
+    this._appliedConfig = config;
+    const webView = this._nativeView;
+    if (!webView || config !== this._config) return;
     const pending = this._pendingCommands;
     this._pendingCommands = [];
     for (const run of pending) run(webView);
-  };
+  }
 
   private _subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -264,14 +274,14 @@ class AndroidWebViewController implements WebViewController {
   };
 
   private _onNativeGeolocationPrompt = ({ requestId, origin }: GeolocationPromptEvent): void => {
-    const handler = this.onGeolocationPrompt;
+    const handler = this._onGeolocationPrompt;
     void answerOr(handler && (() => handler(origin)), GEOLOCATION_REFUSED).then(
       ({ allow, retain }) => webChrome.answerGeolocation(requestId, allow, retain),
     );
   };
 
   private _onNativeFileChooser = (event: FileChooserEvent): void => {
-    const handler = this.onFileSelector;
+    const handler = this._onFileSelector;
     const params: FileSelectorParams = {
       isCaptureEnabled: event.isCaptureEnabled,
       acceptTypes: event.acceptTypes,
@@ -285,6 +295,9 @@ class AndroidWebViewController implements WebViewController {
   private _render(): React.ReactElement {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
     const config = useSyncExternalStore(this._subscribe, this._snapshot);
+    // Commands dispatched after the commit reach the native view after its new props.
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
+    useLayoutEffect(() => this._configApplied(config), [config]);
     return (
       <WebView
         ref={(instance) => this._attach(instance as unknown as NativeWebView | null)}
