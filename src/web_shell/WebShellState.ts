@@ -1,3 +1,7 @@
+import { URL } from 'whatwg-url';
+
+import type { WebAppAddress } from '../../config/webAppAddress';
+import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
   FileSelectorParams,
@@ -9,6 +13,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/types';
+import { decodeBridgeMessage } from './bridgeMessage';
 import {
   BRAND_COLOR,
   CHANNEL_NAME,
@@ -24,8 +29,6 @@ import {
   SUPERVISOR_PERIOD_MS,
   USER_AGENT_TOKEN,
 } from './constants';
-import type { NativeServices } from '../native_bridge/nativeServices';
-import { decodeBridgeMessage } from './bridgeMessage';
 import { judgeNavigation } from './navigationPolicy';
 import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
 import {
@@ -35,9 +38,7 @@ import {
   type DisplayMetrics,
   type SafeAreaInsets,
 } from './safeAreaInsets';
-import type { WebAppAddress } from '../../config/webAppAddress';
 import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
-import { URL } from 'whatwg-url';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -108,10 +109,6 @@ export class WebShellState {
 
   get controller(): WebViewController | undefined {
     return this._controller;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
   }
 
   /** Changes each time the screen must be built again. */
