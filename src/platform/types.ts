@@ -25,7 +25,13 @@ export interface NavigationHandlers {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** Every request that got an error status, sub-resources and the page's own fetches included. */
   onHttpError(error: HttpResponseError): void;
+  /**
+   * The web view's renderer died (crashed or killed for memory). The controller already shows a
+   * new, empty web view; everything the dead one had pending was answered or dropped.
+   */
+  onRenderProcessGone(): void;
 }
 
 /** One `postMessage` call on a JavaScript channel. */

@@ -176,6 +176,7 @@ export class WebShellState {
       onPageFinished: () => this._onPageFinished(),
       onWebResourceError: (error) => this._onWebResourceError(error),
       onHttpError: (error) => this._onHttpError(error),
+      onRenderProcessGone: () => this._onRenderProcessGone(),
     });
     await controller.setWebContentsDebuggingEnabled(false);
     await controller.setGeolocationPromptHandler((origin) => this._onGeolocationShowPrompt(origin));
@@ -324,6 +325,12 @@ export class WebShellState {
       requested.hostname === this._webApp.host &&
       (requested.pathname === '' || requested.pathname === '/');
     if (isAppRoot && statusCode >= SERVER_ERROR_STATUS) this._fail(true);
+  }
+
+  /** The new web view is blank: load the app again as on a fresh start, behind the splash. */
+  private _onRenderProcessGone(): void {
+    this._pageLoaded = false;
+    void this._loadApp({ clearCache: false });
   }
 
   /** The page said it is usable: stop supervising this load and show it. */
