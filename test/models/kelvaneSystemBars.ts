@@ -10,7 +10,7 @@ installExpoModule('KelvaneSystemBars', {
     const activity = currentActivity();
     // KelvaneSystemBarsModule.kt:20
     activity.navigationBarColor = color;
-    // KelvaneSystemBarsModule.kt:21-22
+    // KelvaneSystemBarsModule.kt:21-23
     setAppearanceLightNavigationBars(activity, isAppearanceLight);
   },
 });

@@ -6,7 +6,7 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * Sets the navigation bar's colour and the shade of its buttons, and nothing else. The libraries
+ * Sets the navigation bar's colour and the shade of its buttons, and nothing else: the libraries
  * at hand also paint the bar below Android 10 when they change the buttons' shade.
  */
 class KelvaneSystemBarsModule : Module() {
@@ -14,12 +14,14 @@ class KelvaneSystemBarsModule : Module() {
     Name("KelvaneSystemBars")
 
     // The window may only be changed on the main thread.
+    @Suppress("DEPRECATION")
     AsyncFunction("setNavigationBarAppearance") { color: Int, isAppearanceLight: Boolean ->
       val window = appContext.throwingActivity.window
-      @Suppress("DEPRECATION")
       window.navigationBarColor = color
-      WindowInsetsControllerCompat(window, window.decorView).isAppearanceLightNavigationBars =
-        isAppearanceLight
+      WindowInsetsControllerCompat(window, window.decorView).run {
+        isAppearanceLightNavigationBars = isAppearanceLight
+      }
+      return@AsyncFunction
     }.runOnQueue(Queues.MAIN)
   }
 }
