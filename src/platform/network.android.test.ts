@@ -1,3 +1,5 @@
+import { DeviceEventEmitter } from 'react-native';
+
 import { tcpSockets, type HostBehaviour } from '../../test/models/reactNativeTcpSocket';
 import { network } from './network.android';
 
@@ -13,10 +15,14 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** Every native socket ends closed, and nothing was thrown on the module's threads. */
+/**
+ * Every native socket ends closed, nothing was thrown on the module's threads, and no socket
+ * still listens to the native events (the probe runs every few seconds while offline).
+ */
 function expectNothingLeftOpen(): void {
   expect([...tcpSockets.sockets.values()].every((state) => state === 'closed')).toBe(true);
   expect(tcpSockets.uncaught).toEqual([]);
+  expect(DeviceEventEmitter.listenerCount('error')).toBe(0);
 }
 
 it('connects within the time-out and closes the connection when asked', async () => {

@@ -12,6 +12,9 @@ import '../../test/models/expoSplashScreen';
 import '../../test/models/expoStatusBar';
 import '../../test/models/kelvaneSystemBars';
 import { pressBack } from '../../test/models/reactNativeBackHandler';
+import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
+import { createFakePlatform, TEST_WEB_APP } from '../../test/fakes/fakePlatform';
+import { WebShellState } from '../web_shell/WebShellState';
 import { systemUi } from './systemUi.android';
 import type { BarIconStyle } from './types';
 
@@ -63,6 +66,33 @@ describe('setSystemBarStyle', () => {
       expect(activity.navigationBarColor).toBe(DARK_NAVIGATION_BAR_COLOR);
     },
   );
+});
+
+it('gives a page with a dark bottom light navigation buttons on a transparent bar', async () => {
+  jest.useFakeTimers();
+  const activity = startActivity(28);
+  const fake = createFakePlatform();
+  const state = new WebShellState({
+    platform: {
+      webView: fake.webView,
+      network: fake.network,
+      systemUi,
+      permissions: fake.permissions,
+      imagePicker: fake.imagePicker,
+    },
+    nativeServices: new FakeNativeServices(),
+    webApp: TEST_WEB_APP,
+  });
+  state.mount();
+  await jest.advanceTimersByTimeAsync(0);
+
+  fake.controller.post('{"type":"bars","topDark":false,"bottomDark":true}');
+  await jest.advanceTimersByTimeAsync(0);
+
+  expect(navigationButtonShade(activity)).toBe('light');
+  expect(activity.navigationBarColor).toBe(TRANSPARENT);
+  state.dispose();
+  jest.useRealTimers();
 });
 
 describe('start-up', () => {
