@@ -1,8 +1,8 @@
 import { currentActivity, ScreenOrientation } from './androidActivity';
 import { installExpoModule } from './nativeModules';
 
-// OrientationLock.kt:6-19 values, mapped by name onto OrientationAttr.kt:9-24 (toOrientationAttr,
-// OrientationLock.kt:22-29); the JavaScript enum ScreenOrientation.types.ts:33-75 sends the value.
+// OrientationLock.kt:6-19 values, mapped by name onto OrientationAttr.kt:8-23 (toOrientationAttr,
+// OrientationLock.kt:22-29); the JavaScript enum ScreenOrientation.types.ts:32-74 sends the value.
 const PLATFORM_ORIENTATION: Readonly<Record<number, number>> = {
   0: ScreenOrientation.UNSPECIFIED,
   1: ScreenOrientation.FULL_SENSOR,
@@ -18,7 +18,7 @@ const PLATFORM_ORIENTATION: Readonly<Record<number, number>> = {
 installExpoModule('ExpoScreenOrientation', {
   async lockAsync(orientationLock: number): Promise<void> {
     const platformOrientation = PLATFORM_ORIENTATION[orientationLock];
-    // ScreenOrientationModule.kt:39-41: Other and Unknown have no platform value.
+    // ScreenOrientationModule.kt:37-41: Other and Unknown have no platform value.
     if (platformOrientation === undefined) {
       throw new Error(`An invalid OrientationLock was passed in: ${orientationLock}`);
     }

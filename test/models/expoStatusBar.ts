@@ -2,7 +2,7 @@ import { currentActivity } from './androidActivity';
 import { installReactNativeModule } from './nativeModules';
 
 /**
- * expo-status-bar is JavaScript over React Native's StatusBar (NativeStatusBarWrapper.tsx:51,71),
+ * expo-status-bar is JavaScript over React Native's StatusBar (NativeStatusBarWrapper.tsx:48,68),
  * whose native side is React Native's StatusBarModule.kt, modelled here.
  */
 export const statusBarCalls: string[] = [];

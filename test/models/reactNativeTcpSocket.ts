@@ -13,7 +13,7 @@ type SocketState = 'connecting' | 'open' | 'closed';
 /**
  * Model of react-native-tcp-socket's TcpSocketModule.java and TcpSocketClient.java. Work runs on
  * the module's executor (TcpSocketModule.java:52), after the call returns; events reach
- * JavaScript through the device event emitter (TcpEventListener.java:137-139).
+ * JavaScript through the device event emitter (TcpEventListener.java:136-138).
  */
 class TcpSocketsModel {
   readonly hosts = new Map<string, HostBehaviour>();
