@@ -63,10 +63,10 @@ type Rgba = readonly [number, number, number, number];
 
 function pixels(png: PNG): { x: number; y: number; rgba: Rgba }[] {
   const result: { x: number; y: number; rgba: Rgba }[] = [];
+  const d = png.data;
   for (let y = 0; y < png.height; y++) {
     for (let x = 0; x < png.width; x++) {
       const i = (y * png.width + x) * 4;
-      const d = png.data;
       result.push({ x, y, rgba: [d[i]!, d[i + 1]!, d[i + 2]!, d[i + 3]!] });
     }
   }
@@ -87,11 +87,12 @@ const isWhite = ([r, g, b]: Rgba): boolean =>
 function checkLegacyIcon(name: string, png: PNG): string[] {
   const opaque = pixels(png).filter(({ rgba }) => rgba[3] === 255);
   const shares = opaque.map(({ rgba }) => brandOrWhite(rgba));
-  if (shares.some((share) => share === undefined)) {
+  const mixes = shares.filter((share) => share !== undefined);
+  if (mixes.length < shares.length) {
     return [`${name} has colours other than the brand colour and white`];
   }
-  const hasBrand = shares.some((share) => share! < 0.05);
-  const hasWhite = shares.some((share) => share! > 0.95);
+  const hasBrand = mixes.some((share) => share < 0.05);
+  const hasWhite = mixes.some((share) => share > 0.95);
   return hasBrand && hasWhite ? [] : [`${name} is not the white logo on the brand colour`];
 }
 
