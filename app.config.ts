@@ -32,11 +32,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: BRAND_COLOR,
     android: {
       package: 'com.kelvane.app',
+      // Rendered from the logo's SVG by `npm run render:logo`.
       adaptiveIcon: {
         backgroundColor: BRAND_COLOR,
         foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
+        monochromeImage: './assets/android-icon-foreground.png',
       },
       permissions: [
         'android.permission.INTERNET',
