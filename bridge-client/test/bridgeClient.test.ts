@@ -131,9 +131,11 @@ function idOf(request: BridgeRequest): string {
   return request.id;
 }
 
-/** Starts `expression` (a promise) in the page under the label. */
+/** Starts the request `expression` in the page under the label, and waits until it is posted. */
 async function start(page: Page, label: string, expression: string): Promise<void> {
+  const before = (await posted(page)).length;
   await page.evaluate(`call(${JSON.stringify(label)}, ${expression})`);
+  await page.waitForFunction(`posted.length > ${before}`);
 }
 
 async function resultOf(page: Page, label: string): Promise<unknown> {
@@ -187,38 +189,37 @@ describe('inside the app', () => {
   }
 
   const text = 'Relevé de mars — 42 €\n';
-  const requests: [call: string, expected: Record<string, unknown>, reply: boolean][] = [
-    ['biometricAvailable()', { type: 'bioAvailable' }, true],
+  const requests: [call: string, expected: (id: string) => BridgeRequest, reply: boolean][] = [
+    ['biometricAvailable()', (id) => ({ type: 'bioAvailable', id }), true],
     [
       "authenticate('Confirmez le virement')",
-      { type: 'bioAuth', reason: 'Confirmez le virement' },
+      (id) => ({ type: 'bioAuth', id, reason: 'Confirmez le virement' }),
       false,
     ],
-    ['authenticate()', { type: 'bioAuth', reason: 'Confirmez votre identité' }, true],
+    ['authenticate()', (id) => ({ type: 'bioAuth', id, reason: 'Confirmez votre identité' }), true],
     [
       `saveFile({ name: 'Relevé mars.txt', mime: 'text/plain', data: ${JSON.stringify(text)} })`,
-      {
+      (id) => ({
         type: 'file',
+        id,
         file: {
           type: 'file',
           name: 'Relevé mars.txt',
           mime: 'text/plain',
           data: Buffer.from(text, 'utf8').toString('base64'),
+          id,
         },
-      },
+      }),
       true,
     ],
   ];
   for (const [call, expected, reply] of requests) {
-    it(`${call} posts ${String(expected.type)} and resolves with the reply ${reply}`, BOUNDED, () =>
+    it(`${call} resolves with the reply ${reply}`, BOUNDED, () =>
       openPage({ inApp: true }, async (page) => {
         await start(page, 'request', `bridge.${call}`);
         const request = await lastRequest(page);
         const id = idOf(request);
-        const withId = expected.file
-          ? { ...expected, id, file: { ...(expected.file as object), id } }
-          : { ...expected, id };
-        assert.deepEqual(request, withId);
+        assert.deepEqual(request, expected(id));
         assert.deepEqual(await settled(page), {});
         await page.evaluate(replyScript(id, reply));
         assert.equal(await resultOf(page, 'request'), reply);
@@ -341,7 +342,6 @@ describe('saveFile sends the bytes in standard Base64', () => {
           'file',
           `Promise.resolve(${data}).then((data) => bridge.saveFile({ name: 'f.bin', mime: 'application/octet-stream', data }))`,
         );
-        await page.waitForFunction('posted.length === 1');
         assert.equal(fileData(await lastRequest(page)), bytes.toString('base64'));
       }),
     );
