@@ -322,7 +322,8 @@ class AndroidWebViewController implements WebViewController {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     // History updates (same-document changes included) come as load starts too; only the main
     // frame's own start counts, and it comes also for a load that fails before it commits.
-    if (patchedFields(nativeEvent).isPageStart === true) this._handlers?.onPageStarted(nativeEvent.url);
+    if (patchedFields(nativeEvent).isPageStart === true)
+      this._handlers?.onPageStarted(nativeEvent.url);
   };
 
   private _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
