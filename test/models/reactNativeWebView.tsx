@@ -248,12 +248,12 @@ export class NativeWebView {
     if (!from || !to) return;
     this.index += step;
     if (from.document === to.document) {
-      this.onHistoryUpdated(to.url, false);
+      this.onHistoryUpdated(to.url);
       return;
     }
     this.progress = 10;
     this.onPageStarted(to.url);
-    this.onHistoryUpdated(to.url, false);
+    this.onHistoryUpdated(to.url);
     this.createDocument(to);
     this.progress = 100;
     this.onPageFinished(to.url);
@@ -267,7 +267,7 @@ export class NativeWebView {
       this.history.splice(this.index + 1, Infinity, entry);
       this.index += 1;
     }
-    this.onHistoryUpdated(entry.url, isReload);
+    this.onHistoryUpdated(entry.url);
     if (newDocument || isReload) this.createDocument(entry);
   }
 
@@ -334,8 +334,7 @@ export class NativeWebView {
   }
 
   // RNCWebViewClient.java:74-82: every history update, same-document ones included.
-  private onHistoryUpdated(url: string, isReload: boolean): void {
-    void isReload;
+  private onHistoryUpdated(url: string): void {
     this.emit('onLoadingStart', this.webViewEvent(url));
   }
 
@@ -369,11 +368,12 @@ export class NativeWebView {
     this.model.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }),
     );
-    // :118-127: the UI thread waits 250 ms. A JavaScript thread busy for longer answers late.
+    // :118-127: the UI thread waits 250 ms. A JavaScript thread busy for longer answers late,
+    // and the load is cancelled (the library as published let it go on).
     const state = this.model.lockState(lockIdentifier);
     if (state === 'UNDECIDED') {
-      this.model.timeOut(lockIdentifier);
-      return this.model.onTimeOut === 'cancel';
+      this.model.removeLock(lockIdentifier);
+      return true;
     }
     this.model.removeLock(lockIdentifier);
     return state === 'SHOULD_OVERRIDE';
@@ -385,11 +385,6 @@ export class WebViewModel {
   readonly views: NativeWebView[] = [];
   /** WebViewFeature.isFeatureSupported(WEB_MESSAGE_LISTENER) on this device. */
   webMessageListenerSupported = true;
-  /**
-   * What RNCWebViewClient.java:120-125 does when no decision came in 250 ms: the patched
-   * library cancels; the library as published allows the load.
-   */
-  onTimeOut: 'cancel' | 'allow' = 'cancel';
   private readonly responses = new Map<string, Response>();
   private jsBusy = false;
   private readonly jsQueue: (() => void)[] = [];
@@ -436,7 +431,6 @@ export class WebViewModel {
     this.jsBusy = false;
     this.locks.clear();
     this.webMessageListenerSupported = true;
-    this.onTimeOut = 'cancel';
   }
 
   create(): NativeWebView {
@@ -458,10 +452,6 @@ export class WebViewModel {
 
   lockState(lockIdentifier: number): LockState | undefined {
     return this.locks.get(lockIdentifier);
-  }
-
-  timeOut(lockIdentifier: number): void {
-    this.locks.delete(lockIdentifier);
   }
 
   removeLock(lockIdentifier: number): void {
