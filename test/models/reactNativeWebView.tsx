@@ -91,7 +91,7 @@ export class NativeWebView {
   cacheCleared = false;
   /** The renderer died (RNCWebViewClient.java:296); the view must not be used again. */
   dead = false;
-  /** onDropViewInstance destroyed it (RNCWebViewManagerImpl.kt:285-290). */
+  /** onDropViewInstance destroyed it (RNCWebViewManagerImpl.kt:284-289). */
   destroyed = false;
   /** Commands that reached the view after its renderer died. */
   readonly usedAfterDeath: string[] = [];
@@ -120,7 +120,7 @@ export class NativeWebView {
   /** Props as the manager's setters receive them. */
   setProps(props: Props): void {
     this.props = props;
-    // RNCWebViewManagerImpl.kt:271-276 -> RNCWebView.java:283-302: nothing without the feature.
+    // RNCWebViewManagerImpl.kt:271-275 -> RNCWebView.java:283-302: nothing without the feature.
     const channel = props.webMessageChannel as
       { name?: string; allowedOrigin?: string } | undefined;
     if (!this.model.webMessageListenerSupported) return;
@@ -130,7 +130,7 @@ export class NativeWebView {
         : undefined;
   }
 
-  // Commands, as RNCWebViewManagerImpl.kt:322-362 receiveCommand carries them out.
+  // Commands, as RNCWebViewManagerImpl.kt:321-361 receiveCommand carries them out.
   command(name: string, args: readonly unknown[]): void {
     const line = [name, ...args.map(String)].join(' ');
     if (this.dead) {
@@ -319,7 +319,7 @@ export class NativeWebView {
     return Object.freeze({ postMessage: (message: unknown) => deliver(String(message)) });
   }
 
-  // RNCWebView.java:366-396 onMessage, then dispatchDirectMessage (:398-405).
+  // RNCWebView.java:361-399 onMessage, then dispatchDirectMessage (:401-407).
   private onMessage(message: string, sourceUrl: string, channel: string | undefined): void {
     const data: Props = { ...this.webViewEvent(sourceUrl), data: message };
     if (channel !== undefined) data.channel = channel;
