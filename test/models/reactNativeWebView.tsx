@@ -88,7 +88,6 @@ export class NativeWebView {
   readonly shown: string[] = [];
   /** The channel registered by setWebMessageChannel (RNCWebView.java:283-302). */
   channel: { readonly name: string; readonly allowedOrigin: string } | undefined;
-  cacheCleared = false;
   /** The renderer died (RNCWebViewClient.java:296); the view must not be used again. */
   dead = false;
   /** onDropViewInstance destroyed it (RNCWebViewManagerImpl.kt:284-289). */
@@ -144,9 +143,8 @@ export class NativeWebView {
         // WebView.loadUrl never asks shouldOverrideUrlLoading (android.webkit).
         this.mainFrameLoad(String(args[0]), { askPolicy: false });
         return;
+      // Nothing the model shows changes: its server always answers afresh.
       case 'clearCache':
-        this.cacheCleared = args[0] === true;
-        return;
       case 'injectJavaScript':
         return;
       case 'goBack':
