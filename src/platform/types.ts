@@ -81,7 +81,10 @@ export interface WebViewController {
   /** The web view's default user agent, or null when the platform does not know it. */
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;
-  /** Defines a global object `name` with a `postMessage(text)` method in every page. */
+  /**
+   * Defines a global object `name` with a `postMessage(text)` method, before any script, in every
+   * frame of the origin that the controller loads, and in no frame of another origin.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
@@ -95,6 +98,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Removes the controller's listeners; its owner calls it when it goes away. */
+  dispose?(): void;
 }
 
 export interface WebViewPlatform {
