@@ -248,6 +248,18 @@ describe('on a device not set up for the prompt', () => {
     expect(result()).toBe(false);
   });
 
+  it('yields false when the dialog host goes away while the dialog is up', async () => {
+    localAuthentication.weakBiometrics = 'noneEnrolled';
+    const { services } = setUp();
+
+    const result = track(services.biometricAuthenticate('Payer'));
+    await settle();
+    screen.unmount();
+    await settle();
+
+    expect(result()).toBe(false);
+  });
+
   it('yields false at once while no dialog host is mounted', async () => {
     localAuthentication.weakBiometrics = 'noneEnrolled';
     const { services } = setUp({ mountDialogs: false });
