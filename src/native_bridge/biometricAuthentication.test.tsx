@@ -85,6 +85,8 @@ beforeEach(() => {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('across a trip to the background', () => {
   it('shows the prompt again once the app is back, and yields that prompt', async () => {
     const { services, appActivity } = setUp();

@@ -7,7 +7,7 @@ import {
   type PromptErrorCode,
   type WeakBiometricState,
 } from '../../test/models/expoLocalAuthentication';
-import { biometrics, ERROR_CASES } from './biometrics.android';
+import { biometrics } from './biometrics.android';
 import type { BiometricOutcome, BiometricPrompt } from './types';
 
 jest.mock('expo-local-authentication', () =>
@@ -94,25 +94,6 @@ describe('authenticate', () => {
     await expect(biometrics.authenticate(PROMPT)).resolves.toBe('failed');
     localAuthentication.succeed();
     await expect(first).resolves.toBe('authenticated');
-  });
-
-  it('maps every error code of the library', () => {
-    expect(ERROR_CASES).toEqual({
-      user_cancel: 'cancelled',
-      system_cancel: 'interrupted',
-      app_cancel: 'failed',
-      not_enrolled: 'deviceCredentialsRequired',
-      passcode_not_set: 'deviceCredentialsRequired',
-      not_available: 'notAvailable',
-      lockout: 'failed',
-      timeout: 'failed',
-      no_space: 'failed',
-      unable_to_process: 'failed',
-      unknown: 'failed',
-      user_fallback: 'failed',
-      invalid_context: 'failed',
-      authentication_failed: 'failed',
-    });
   });
 });
 

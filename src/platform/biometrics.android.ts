@@ -18,7 +18,7 @@ type ErrorCase = Exclude<BiometricOutcome, 'authenticated' | 'biometricRequired'
  * comes on Android. 'not_enrolled' means no screen lock: it is answered before any prompt shows.
  * 'app_cancel' is the library refusing a second prompt.
  */
-export const ERROR_CASES: Readonly<Record<LocalAuthenticationError, ErrorCase>> = {
+const ERROR_CASES: Readonly<Record<LocalAuthenticationError, ErrorCase>> = {
   user_cancel: 'cancelled',
   system_cancel: 'interrupted',
   app_cancel: 'failed',
