@@ -40,6 +40,16 @@ function check(): string[] {
     const line = permissionLine(name);
     if (line && !line.includes('tools:node="remove"')) problems.push(`${name} is declared`);
   }
+  // The camera needs it below Android 10 only; replacing the libraries' maxSdkVersion keeps it
+  // out of the merged manifest of newer versions.
+  const storage = permissionLine('android.permission.WRITE_EXTERNAL_STORAGE') ?? '';
+  if (
+    !storage.includes('android:maxSdkVersion="28"') ||
+    !storage.includes('tools:replace="android:maxSdkVersion"') ||
+    storage.includes('tools:node=')
+  ) {
+    problems.push('WRITE_EXTERNAL_STORAGE is not declared for API 28 and below only');
+  }
   if (!/android:screenOrientation="sensorPortrait"/.test(manifest)) {
     problems.push('the main activity is not locked to portrait (both ways)');
   }
@@ -168,7 +178,9 @@ try {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
   } else {
-    console.log('Android project: permissions, portrait orientation and no cleartext traffic.');
+    console.log(
+      'Android project: permissions (storage up to API 28), portrait orientation and no cleartext traffic.',
+    );
     console.log('Launcher icon: the logo on the brand colour, adaptive with a monochrome layer.');
   }
 } finally {

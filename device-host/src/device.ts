@@ -134,7 +134,7 @@ export interface DeviceRecords {
   readonly biometricPrompts: {
     readonly description: string;
     readonly title: string;
-    readonly result: boolean;
+    readonly result: PromptKinds['biometric']['answer'];
   }[];
   readonly permissions: { readonly permission: string; readonly answer: string }[];
   readonly webPermissions: { readonly resources: readonly string[]; readonly decision: string }[];
@@ -568,6 +568,9 @@ export class Device {
       });
       this._record('biometricPrompt', { description: prompt.description, result });
       return result;
+    },
+    openSecuritySettings: ({ setup }) => {
+      this._record('securitySettings', { setup });
     },
     writeFile: async ({ path, base64 }) => {
       const target = resolve(path);

@@ -1,9 +1,22 @@
-import { callHost } from './deviceHost.web';
-import type { Biometrics } from './types';
+import { callHost, type BiometricAnswer } from './deviceHost.web';
+import type { BiometricOutcome, Biometrics } from './types';
 
-/** The device host plays the sensor and the system prompt. */
+const OUTCOMES: Readonly<Record<string, BiometricOutcome>> = {
+  true: 'authenticated',
+  false: 'cancelled',
+  systemCancel: 'interrupted',
+  notEnrolled: 'biometricRequired',
+  noScreenLock: 'deviceCredentialsRequired',
+};
+
+function outcomeOf(answer: BiometricAnswer): BiometricOutcome {
+  return OUTCOMES[String(answer)] ?? 'failed';
+}
+
+/** The device host plays the sensor, the system prompt and the settings screens. */
 export const biometrics: Biometrics = {
   isDeviceSupported: () => callHost('biometricSupported', {}),
   hasEnrolledBiometrics: () => callHost('biometricEnrolled', {}),
-  authenticate: (prompt) => callHost('biometricAuthenticate', { prompt }),
+  authenticate: async (prompt) => outcomeOf(await callHost('biometricAuthenticate', { prompt })),
+  openSecuritySettings: (setup) => callHost('openSecuritySettings', { setup }),
 };

@@ -5,6 +5,7 @@ import type {
   HttpResponseError,
   NavigationDecision,
   OpenFileResult,
+  SecuritySetup,
   SystemBarStyle,
   WebResourceError,
   WebResourceKind,
@@ -42,6 +43,13 @@ export interface PickImageRequest {
   readonly keepMetadata: boolean;
 }
 
+/**
+ * How the emulated biometric prompt ends: the person's answer (true: authenticated, false:
+ * Cancel), the system taking it down ('systemCancel', as when the app leaves the foreground), or
+ * a device not set up for it: no biometric enrolled, or no screen lock at all.
+ */
+export type BiometricAnswer = boolean | 'systemCancel' | 'notEnrolled' | 'noScreenLock';
+
 /** Each call the app makes, with its arguments and what the host answers. */
 export interface HostCalls {
   attachWebView: { args: Record<string, never>; result: void };
@@ -64,7 +72,9 @@ export interface HostCalls {
   openExternal: { args: { url: string }; result: boolean };
   biometricSupported: { args: Record<string, never>; result: boolean };
   biometricEnrolled: { args: Record<string, never>; result: boolean };
-  biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: boolean };
+  biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: BiometricAnswer };
+  /** The phone's settings screen for that set-up; resolves when the person comes back. */
+  openSecuritySettings: { args: { setup: SecuritySetup }; result: void };
   /** Rejects when the file cannot be written. */
   writeFile: { args: { path: string; base64: string }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };

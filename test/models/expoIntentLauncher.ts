@@ -19,6 +19,8 @@ export type IntentOutcome = 'activityStarts' | 'noActivity' | 'securityException
 class IntentLauncherModel {
   /** Every startActivityAsync call that reached the native module, refused ones included. */
   readonly calls: StartedIntent[] = [];
+  /** The intents an activity took, in order. */
+  readonly started: StartedIntent[] = [];
   /** Decides the outcome of each intent; by default an activity takes it. */
   outcome: (intent: StartedIntent) => IntentOutcome = () => 'activityStarts';
   // IntentLauncherModule.kt:33
@@ -26,6 +28,7 @@ class IntentLauncherModel {
 
   reset(): void {
     this.calls.length = 0;
+    this.started.length = 0;
     this.outcome = () => 'activityStarts';
     this.pendingPromise = undefined;
   }
@@ -33,6 +36,11 @@ class IntentLauncherModel {
   /** Whether a started activity has not finished yet. */
   get activityOpen(): boolean {
     return this.pendingPromise !== undefined;
+  }
+
+  /** Only these actions have an activity on the device; any other start fails. */
+  resolveOnly(...actions: readonly string[]): void {
+    this.outcome = ({ action }) => (actions.includes(action) ? 'activityStarts' : 'noActivity');
   }
 
   /**
@@ -87,6 +95,7 @@ class IntentLauncherModel {
             return;
           case 'activityStarts':
             // IntentLauncherModule.kt:90: the promise waits for the activity's result.
+            this.started.push(intent);
             this.pendingPromise = resolve;
         }
       });
