@@ -10,6 +10,10 @@ describe('theme', () => {
     expect(THEME_COLORS).toEqual(colorsFromSeed(BRAND_COLOR));
   });
 
+  it("builds on Paper's light Material 3 theme", () => {
+    expect(theme).toMatchObject({ version: 3, isV3: true, dark: false });
+  });
+
   it('takes its primary colour from the brand seed', () => {
     const seed = Hct.fromInt(BRAND_COLOR);
     const primary = Hct.fromInt(argbFromHex(theme.colors.primary));

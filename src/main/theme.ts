@@ -3,7 +3,7 @@ import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
 import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
 import type { ComponentProps } from 'react';
-import { configureFonts, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { configureFonts, DefaultTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import { THEME_COLORS } from './themeColors';
 
@@ -48,7 +48,8 @@ function soraTypescale(): MD3Theme['fonts'] {
 
 /** The app-wide Material 3 theme: colours from the brand seed, every text in Sora. */
 export const theme: MD3Theme = {
-  ...MD3LightTheme,
+  // Paper's light Material 3 theme, under the name that Paper's import plugin maps.
+  ...DefaultTheme,
   colors: THEME_COLORS,
   fonts: soraTypescale(),
 };
