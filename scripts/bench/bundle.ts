@@ -143,7 +143,10 @@ function contributors(dir: string): Contributor[] {
 
 export interface BundleResult {
   readonly figure: Figure;
+  /** The ten largest, from an export with a source map (whose bytecode has no debug info). */
   readonly contributors: readonly Contributor[];
+  /** All bytes of that export, for the shares. */
+  readonly contributorsTotal: number;
 }
 
 /** The app's Android export against the floor app's, built in the same run. */
@@ -189,5 +192,6 @@ export async function benchBundle(
       goal: 1.5,
     }),
     contributors: found.slice(0, 10),
+    contributorsTotal: found.reduce((sum, entry) => sum + entry.bytes, 0),
   };
 }

@@ -240,7 +240,7 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
           goal: 3,
         }),
         figure({
-          name: `file hand-off ${mib} MiB, host peak memory`,
+          name: `file hand-off ${mib} MiB, host peak RSS`,
           unit: 'MB',
           app: appSide.peaks,
           floorName: 'raw page binding, then decode and write',

@@ -21,7 +21,7 @@ Measures the app against its floors, each in the same run:
   launch    device launch to first load, "ready" and splash gone against a bare Chromium page
   recovery  host back up to page shown again, against a bare page reloading its frame
 
-  --json       print the figures as JSON instead of tables
+  --json       print the figures as JSON instead of tables (with npm run --silent)
   --runs N     runs of each figure (default 3)
   --requests N sequential bridge requests per run (default 300)
   --only LIST  comma-separated sections to run (default: all)`;
@@ -76,6 +76,7 @@ async function main(): Promise<void> {
   };
   const figures: Figure[] = [];
   let contributors: readonly Contributor[] = [];
+  let contributorsTotal = 0;
   const scratch = mkdtempSync(join(tmpdir(), 'kelvane-bench-'));
   const started = new Date();
   try {
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
       const bundle = await benchBundle(APP_ROOT, scratch, runs, progress);
       figures.push(bundle.figure);
       contributors = bundle.contributors;
+      contributorsTotal = bundle.contributorsTotal;
     }
     const deviceOptions = { runs, bridgeRequests: requests, progress };
     let launchFloor: { load: Measured; ready: Measured; reload: Measured } = {
@@ -113,7 +115,11 @@ async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, Node ${process.version}`;
   if (json) {
     process.stdout.write(
-      `${JSON.stringify({ date: started.toISOString(), machine, runs, figures, contributors }, null, 2)}\n`,
+      `${JSON.stringify(
+        { date: started.toISOString(), machine, runs, figures, contributors, contributorsTotal },
+        null,
+        2,
+      )}\n`,
     );
     return;
   }
@@ -123,7 +129,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${markdownTable(figures)}\n`);
   if (contributors.length > 0) {
     process.stdout.write(
-      `\nLargest contributors to the app's export, by package (from the export's source map):\n\n${contributorsTable(contributors)}\n`,
+      `\nLargest contributors to the app's export, by package (from an export with its source map, whose bytecode keeps no debug info):\n\n${contributorsTable(contributors, contributorsTotal)}\n`,
     );
   }
 }

@@ -50,10 +50,9 @@ export function markdownTable(figures: readonly Figure[]): string {
     .join('\n');
 }
 
-export function contributorsTable(contributors: readonly Contributor[]): string {
-  const total = contributors.reduce((sum, entry) => sum + entry.bytes, 0);
+export function contributorsTable(contributors: readonly Contributor[], total: number): string {
   return [
-    '| Package | MB | Share of the ten |',
+    '| Package | MB | Share |',
     '| --- | --- | --- |',
     ...contributors.map(
       (entry) =>
