@@ -21,6 +21,7 @@ import {
   rawFileInPage,
   type BenchWindow,
 } from './page';
+import { SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { percentile } from './stats';
 
 /** Away from the end-to-end suite's port, so that a bench never meets a test run. */
@@ -159,6 +160,8 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
       return true;
     });
     await floorPage.setContent('<!doctype html><title>floor</title>');
+    const { peakMb: atRestMb } = await peakRssDuring(async () => undefined);
+    const memoryNote = `the host's Node process, ${atRestMb.toFixed(0)} MB at rest`;
     for (const mib of FILE_SIZES_MIB) {
       const bytes = mib * MiB;
       const app = { times: [] as number[], peaks: [] as number[], failure: null as string | null };
@@ -245,6 +248,7 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
           app: appSide.peaks,
           floorName: 'raw page binding, then decode and write',
           floor: rawSide.peaks,
+          note: memoryNote,
         }),
       );
     }
@@ -358,6 +362,7 @@ export async function benchLaunch(
       app: side(splashGone),
       floorName: `${floorName} (to "ready": it has no splash)`,
       floor: floor.ready,
+      note: `includes the splash's ${SPLASH_FADE_MS} ms fade`,
     }),
   ];
 }
@@ -403,5 +408,6 @@ export async function benchRecovery(options: DeviceBenchOptions, floor: Measured
     app,
     floorName: 'bare page reloading its frame to "ready"',
     floor,
+    note: `the retry shows the splash, which fades for ${SPLASH_FADE_MS} ms after "ready"`,
   });
 }

@@ -29,6 +29,7 @@ function escape(text: string): string {
 
 /** A Markdown table: readable in a terminal, ready to paste into the README. */
 export function markdownTable(figures: readonly Figure[]): string {
+  const notes = figures.some((figure) => figure.note !== undefined);
   const rows = figures.map((figure) => [
     figure.name,
     side(figure.app, figure.unit),
@@ -36,6 +37,7 @@ export function markdownTable(figures: readonly Figure[]): string {
     side(figure.floor, figure.unit),
     ratio(figure),
     goal(figure),
+    ...(notes ? [figure.note ?? ''] : []),
   ]);
   const header = [
     'Figure',
@@ -44,6 +46,7 @@ export function markdownTable(figures: readonly Figure[]): string {
     'Floor: median (min–max)',
     'Ratio',
     'Goal',
+    ...(notes ? ['Note'] : []),
   ];
   return [header, header.map(() => '---'), ...rows]
     .map((cells) => `| ${cells.map(escape).join(' | ')} |`)
