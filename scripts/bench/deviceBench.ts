@@ -10,6 +10,7 @@ import {
   type LaunchOptions,
   type LogEntry,
 } from '../../device-host/src';
+import { SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { launchBareChromium } from './bareChromium';
 import { failed, figure, measured, messageOf, repeat, type Figure, type Measured } from './figures';
 import { peakRssDuring } from './memory';
@@ -21,7 +22,6 @@ import {
   rawFileInPage,
   type BenchWindow,
 } from './page';
-import { SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { percentile } from './stats';
 
 /** Away from the end-to-end suite's port, so that a bench never meets a test run. */
@@ -70,7 +70,7 @@ async function pageShown(device: Device): Promise<void> {
 function latencyFigures(
   name: string,
   floorName: string,
-  app: number[][],
+  app: number[][] | string,
   floor: number[][],
 ): Figure[] {
   return (
@@ -82,16 +82,17 @@ function latencyFigures(
     figure({
       name: `${name} ${label}`,
       unit: 'ms',
-      app: app.length > 0 ? measured(app.map((run) => percentile(run, p))) : failed('no runs'),
+      app: typeof app === 'string' ? failed(app) : measured(app.map((run) => percentile(run, p))),
       floorName,
-      floor:
-        floor.length > 0 ? measured(floor.map((run) => percentile(run, p))) : failed('no runs'),
+      floor: measured(floor.map((run) => percentile(run, p))),
       goal: 2,
     }),
   );
 }
 
 async function benchBridge(device: Device, options: DeviceBenchOptions): Promise<Figure[]> {
+  const name = `bridge round trip ("bioAvailable", ${options.bridgeRequests} in a row)`;
+  const floorName = 'raw page binding in the same browser';
   const appRuns: number[][] = [];
   const floorRuns: number[][] = [];
   const floorPage = await device.context.newPage();
@@ -113,17 +114,11 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
       floorRuns.push(await inPage(floorPage, echoesInPage, { count: options.bridgeRequests }));
     }
   } catch (error) {
-    options.progress(`bridge: ${messageOf(error)}`);
-    return latencyFigures('bridge round trip', 'raw page binding', [], floorRuns);
+    return latencyFigures(name, floorName, messageOf(error), floorRuns);
   } finally {
     await floorPage.close();
   }
-  return latencyFigures(
-    `bridge round trip ("bioAvailable", ${options.bridgeRequests} in a row)`,
-    'raw page binding in the same browser',
-    appRuns,
-    floorRuns,
-  );
+  return latencyFigures(name, floorName, appRuns, floorRuns);
 }
 
 /** Node's own work for a hand-off: decode the Base64 and write the bytes to disk. */
