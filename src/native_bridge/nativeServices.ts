@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import type { Biometrics, Files, UrlLauncher } from '../platform/types';
 import {

@@ -7,7 +7,7 @@ import {
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from 'expo-image-picker';
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import { isJpeg, withExifOf } from './exif';
 import type { ImagePicker, PickImageOptions } from './types';

@@ -10,7 +10,7 @@ import type {
   WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import webChrome, {
   type FileChooserEvent,

@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
