@@ -396,7 +396,10 @@ export class WebShellState {
         this._reply(request.id, await services.biometricAvailable());
         return;
       case 'bioAuth':
-        this._reply(request.id, await services.biometricAuthenticate(request.reason));
+        this._reply(
+          request.id,
+          request.reason !== null && (await services.biometricAuthenticate(request.reason)),
+        );
         return;
       default:
         assertNever(request);

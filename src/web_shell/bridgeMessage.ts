@@ -9,7 +9,12 @@ export type BridgeRequest =
       readonly file: Readonly<Record<string, unknown>>;
     }
   | { readonly type: 'bioAvailable'; readonly id: string | null }
-  | { readonly type: 'bioAuth'; readonly id: string | null; readonly reason: string };
+  | {
+      readonly type: 'bioAuth';
+      readonly id: string | null;
+      /** Null when the page's reason is nested too deeply to be shown: the request gets false. */
+      readonly reason: string | null;
+    };
 
 export const DEFAULT_BIOMETRIC_REASON = 'Confirmez votre identité';
 
@@ -17,10 +22,29 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asText(value: unknown): string {
+/**
+ * Deeper reasons are refused: JSON.stringify recurses, and the engine's stack is smaller than the
+ * nesting a page can send. No prompt needs more than a few levels.
+ */
+export const MAX_REASON_DEPTH = 32;
+
+/** Whether no list or object inside `value` lies deeper than `limit` levels; never recurses. */
+function nestedAtMost(value: unknown, limit: number): boolean {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    const depth = next.depth + 1;
+    if (depth > limit) return false;
+    for (const child of Object.values(next.value)) pending.push({ value: child, depth });
+  }
+  return true;
+}
+
+/** The reason as prompt text, or null when it is too deep to turn into text safely. */
+function asText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value !== 'object' || value === null) return String(value);
+  return nestedAtMost(value, MAX_REASON_DEPTH) ? JSON.stringify(value) : null;
 }
 
 /**

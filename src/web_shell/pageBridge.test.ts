@@ -69,6 +69,28 @@ describe('page bridge', () => {
   });
 
   it.each([
+    ['a list', '[[1,[2]],"x"]', 'biometricAuthenticate [[1,[2]],"x"]'],
+    ['an object', '{"a":{"b":true}}', 'biometricAuthenticate {"a":{"b":true}}'],
+  ])('"bioAuth" shows a reason given as %s as its JSON text', async (_name, reason, call) => {
+    const { platform, services } = await startShell();
+    platform.controller.post(`{"type":"bioAuth","id":"a1","reason":${reason}}`);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(services.calls).toEqual([call]);
+  });
+
+  it.each([4_000, 100_000])(
+    '"bioAuth" with a reason nested %i levels deep gets false without a prompt',
+    async (depth) => {
+      const { platform, services } = await startShell();
+      const reason = '['.repeat(depth) + ']'.repeat(depth);
+      platform.controller.post(`{"type":"bioAuth","id":"deep","reason":${reason}}`);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual([]);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['deep', false]]);
+    },
+  );
+
+  it.each([
     ['"open"', '{"type":"open","url":"https://example.org/"}', 'openOutside https://example.org/'],
     ['"open" without url', '{"type":"open"}', 'openOutside '],
     ['a request without id', '{"type":"bioAvailable"}', 'biometricAvailable'],
