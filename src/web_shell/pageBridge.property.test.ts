@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_ORIGIN, TEST_WEB_APP } from '../../test/fakes/fakePlatform';
