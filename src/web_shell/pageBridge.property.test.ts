@@ -20,7 +20,6 @@ const OTHER_ORIGINS = [
   'about:blank',
 ];
 
-const field = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
 const message = fc.record(
   {
     type: fc.oneof(
