@@ -42,7 +42,10 @@ describe('web shell screen', () => {
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(screen.getByTestId('splash')).toHaveProp('pointerEvents', 'auto');
 
-    await act(async () => platform.controller.post('{"type":"ready"}'));
+    await act(async () => {
+      platform.controller.pageStarted();
+      platform.controller.post('{"type":"ready"}');
+    });
     // Touches reach the page at once, while the overlay is still fading out.
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toHaveProp(
       'pointerEvents',

@@ -1,5 +1,10 @@
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
-import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
+import {
+  createFakePlatform,
+  TEST_WEB_APP,
+  type FakePlatform,
+  type FakeWebViewController,
+} from '../../test/fakes/fakePlatform';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
 import type { WebAppAddress } from '../../config/webAppAddress';
@@ -35,6 +40,16 @@ async function startShell(
 /** Advances the fake clock to `seconds` after start-up. */
 async function at(seconds: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(START + seconds * 1000 - Date.now());
+}
+
+/** The page answers every accepted load: it starts and finishes 100 ms later. */
+function answerLoads(web: FakeWebViewController): void {
+  web.onLoadRequest = () => {
+    setTimeout(() => {
+      web.pageStarted();
+      web.pageFinished();
+    }, 100);
+  };
 }
 
 function offlineState({ state }: Shell): string {
@@ -142,27 +157,33 @@ describe('supervision', () => {
   it('reloads a page that never says "ready" three times, gives up, then retries by itself', async () => {
     const shell = await startShell();
     const web = shell.platform.controller;
+    answerLoads(web);
+    web.pageStarted();
+    web.pageFinished();
     const loadTimes: number[] = [];
     const initialLoads = web.loads.length;
     for (let second = 1; second <= 84; second += 1) {
       await at(second);
       const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
       if (fresh > 0) loadTimes.push(second);
-      if (second === 59) expect(offlineState(shell)).toBe('loading');
+      if (second === 59) expect(offlineState(shell)).toBe('showing');
       if (second === 60) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 64) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 65) expect(offlineState(shell)).toBe('loading');
     }
 
     expect(web.loads.slice(initialLoads)).toEqual(
       Array.from({ length: 5 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
     );
-    // Three supervisor reloads 15 s apart, the automatic retry 4 s after giving up, and the
-    // first reload of the new cycle.
-    expect(loadTimes).toEqual([15, 30, 45, 64, 79]);
+    // Three supervisor reloads 15 s apart; 4 s after giving up, a load behind the panel, which
+    // finishes and takes the panel away; 15 s after that load, the first reload of a new cycle.
+    expect(loadTimes).toEqual([15, 30, 45, 64, 80]);
     expect(shell.state._reloads).toBe(1);
   });
 
   it('does not reload a page that said "ready"', async () => {
     const shell = await startShell();
+    shell.platform.controller.pageStarted();
     shell.platform.controller.post('{"type":"ready"}');
     await at(120);
     expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);

@@ -15,6 +15,8 @@ async function startShell(): Promise<{
   const state = new WebShellState({ platform, nativeServices: services, webApp: TEST_WEB_APP });
   state.mount();
   await jest.advanceTimersByTimeAsync(0);
+  // The app's page is in the web view, so that its "ready" counts.
+  platform.controller.pageStarted();
   return { platform, services, state };
 }
 
