@@ -386,12 +386,9 @@ function startShell({ commandLatencyMs, failingSetupCommand }: Schedule): Run {
   timers.install();
   const platform = createFakePlatform();
   const services = new FakeNativeServices();
-  const create = platform.webView.createController;
-  platform.webView.createController = (options) => {
-    const controller = create(options);
-    platform.controller.commandLatencyMs = commandLatencyMs;
-    if (failingSetupCommand) platform.controller.failingCommands.add(failingSetupCommand);
-    return controller;
+  platform.prepareController = (controller) => {
+    controller.commandLatencyMs = commandLatencyMs;
+    if (failingSetupCommand) controller.failingCommands.add(failingSetupCommand);
   };
   const state = new WebShellState({
     platform,

@@ -118,15 +118,14 @@ describe('start-up', () => {
     expect(state._splash).toBe(false);
   });
 
-  it('falls back to a fixed user agent when the web view reports none', async () => {
-    const { platform } = await startShell((fake) => {
-      fake.webView.createController = ((create) => (options) => {
-        const controller = create(options);
-        (controller as typeof fake.controller).defaultUserAgent = null;
-        return controller;
-      })(fake.webView.createController);
-    });
+  it.each([
+    ['reports none', (web: FakeWebViewController) => (web.defaultUserAgent = null)],
+    ['cannot read it', (web: FakeWebViewController) => web.failingCommands.add('getUserAgent')],
+  ])('falls back to a fixed user agent when the web view %s', async (_name, prepare) => {
+    const { platform, state } = await startShell((fake) => (fake.prepareController = prepare));
     expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
+    expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+    expect(state._offline).toBe(false);
   });
 
   it('shows the no-connection panel at once when the start-up probe fails', async () => {
@@ -378,4 +377,116 @@ describe('navigation requests', () => {
     expect(shell.platform.controller.navigate(url)).toBe(decision);
     expect(shell.services.calls).toEqual(calls);
   });
+});
+
+describe('a failed set-up step', () => {
+  it.each([
+    'setJavaScriptMode',
+    'setBackgroundColor',
+    'setUserAgent',
+    'addJavaScriptChannel',
+    'setNavigationHandlers',
+    'setWebContentsDebuggingEnabled',
+    'setGeolocationPromptHandler',
+    'setFileSelectorHandler',
+  ])(
+    '%s: shows the panel instead of the splash, and a retry sets up again and loads',
+    async (step) => {
+      const shell = await startShell((fake) => {
+        fake.prepareController = (web) => web.failingCommands.add(step);
+      });
+      const web = shell.platform.controller;
+      expect(offlineState(shell)).toBe('offline serverDown');
+      expect(web.loads).toEqual([]);
+
+      web.failingCommands.clear();
+      await shell.state._retry();
+      expect(offlineState(shell)).toBe('loading');
+      expect(web.commands.filter((command) => command.startsWith(step))).toHaveLength(2);
+      expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+      web.pageStarted();
+      web.post('{"type":"ready"}');
+      expect(offlineState(shell)).toBe('showing');
+    },
+  );
+
+  it('sets up again by itself behind the panel once the step works', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => web.failingCommands.add('setNavigationHandlers');
+    });
+    const web = shell.platform.controller;
+    answerLoads(web);
+    await at(4);
+    expect(web.loads).toEqual([]);
+
+    web.failingCommands.clear();
+    await at(12.2);
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+    expect(offlineState(shell)).toBe('loading');
+  });
+});
+
+describe('after dispose', () => {
+  type Scenario = (shell: Shell) => Promise<void>;
+  const scenarios: [string, (platform: FakePlatform) => void, Scenario][] = [
+    [
+      'set-up is under way',
+      (fake) => (fake.prepareController = (web) => (web.commandLatencyMs = 50)),
+      () => jest.advanceTimersByTimeAsync(120),
+    ],
+    ['a supervisor tick probes', (fake) => (fake.network.latencyMs = 3000), () => at(16)],
+    [
+      'a retry probes',
+      (fake) => (fake.network.up = false),
+      async ({ platform, state }) => {
+        platform.network.up = true;
+        platform.network.latencyMs = 1000;
+        void state._retry();
+        await jest.advanceTimersByTimeAsync(500);
+      },
+    ],
+    [
+      'the recovery tick probes',
+      (fake) => (fake.network.up = false),
+      async ({ platform }) => {
+        platform.network.up = true;
+        platform.network.latencyMs = 1000;
+        await at(4.5);
+      },
+    ],
+    [
+      'a failed retry pauses',
+      (fake) => (fake.network.up = false),
+      async ({ state }) => {
+        void state._retry();
+        await jest.advanceTimersByTimeAsync(300);
+      },
+    ],
+  ];
+
+  it.each(scenarios)(
+    'while %s, no timer is left and no platform call follows',
+    async (_name, prepare, reachPoint) => {
+      const shell = await startShell(prepare);
+      await reachPoint(shell);
+      const { platform, state } = shell;
+      const web = platform.controller;
+      const probes = platform.network.probes.length;
+      const commands = [...web.commands];
+      const listener = jest.fn();
+      state.subscribe(listener);
+      const networkTimers = platform.network.inFlight > 0 && platform.network.latencyMs > 0 ? 1 : 0;
+
+      state.dispose();
+      expect(jest.getTimerCount()).toBeLessThanOrEqual(
+        networkTimers + (web.commandLatencyMs ? 1 : 0),
+      );
+      await at(200);
+
+      expect(jest.getTimerCount()).toBe(0);
+      expect(platform.network.probes).toHaveLength(probes);
+      expect(web.commands).toEqual(commands);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -332,14 +332,17 @@ export interface FakePlatform extends ShellPlatform {
   readonly imagePicker: FakeImagePicker;
   /** The controller the shell created; throws before it did. */
   readonly controller: FakeWebViewController;
+  /** Runs on the controller as soon as the shell creates it, before any command. */
+  prepareController: (controller: FakeWebViewController) => void;
 }
 
 export function createFakePlatform(): FakePlatform {
   let created: FakeWebViewController | undefined;
-  return {
+  const platform: FakePlatform = {
     webView: {
       createController: ({ onPermissionRequest }) => {
         created = new FakeWebViewController(onPermissionRequest);
+        platform.prepareController(created);
         return created;
       },
     },
@@ -351,5 +354,7 @@ export function createFakePlatform(): FakePlatform {
       if (!created) throw new Error('The shell has not created its web view yet.');
       return created;
     },
+    prepareController: () => {},
   };
+  return platform;
 }
