@@ -490,3 +490,175 @@ describe('after dispose', () => {
     },
   );
 });
+
+describe('ticks that began before the shell went offline', () => {
+  it('does not reload over the panel when the probe answers after the shell went offline', async () => {
+    const shell = await startShell((fake) => (fake.network.latencyMs = 3000));
+    const web = shell.platform.controller;
+    await at(15.5);
+    expect(shell.platform.network.inFlight).toBe(1);
+
+    web.mainFrameError();
+    const loads = web.loads.length;
+    await at(19);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(shell.state._splash).toBe(false);
+    expect(web.loads).toHaveLength(loads);
+  });
+
+  it('does not reload a page that said "ready" while the probe was under way', async () => {
+    const shell = await startShell((fake) => (fake.network.latencyMs = 3000));
+    const web = shell.platform.controller;
+    await at(15.5);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    await at(19);
+    expect(web.loads).toEqual([`loadRequest ${APP}`]);
+  });
+});
+
+describe('a root that keeps answering with a server error', () => {
+  /** Every load gets a 503 on the root, then the error page starts and finishes. */
+  function failEveryLoad(web: FakeWebViewController): void {
+    web.onLoadRequest = () => {
+      setTimeout(() => {
+        web.httpError({ url: `${APP}/`, statusCode: 503 });
+        web.pageStarted();
+        web.pageFinished();
+      }, 100);
+    };
+  }
+
+  it('is retried behind the panel, without the splash, at waits from 4 s doubling to 60 s', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    const loadTimes: number[] = [];
+    let splashOverPanel = false;
+    shell.state.subscribe(() => (splashOverPanel ||= shell.state._splash && shell.state._offline));
+    await at(1);
+    const initialLoads = web.loads.length;
+    for (let second = 2; second <= 240; second += 1) {
+      await at(second);
+      const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
+      if (fresh > 0) loadTimes.push(second);
+      expect(offlineState(shell)).toBe('offline serverDown');
+    }
+
+    expect(loadTimes).toEqual([5, 13, 29, 61, 121, 181]);
+    expect(splashOverPanel).toBe(false);
+  });
+
+  it('shows the page once the root answers again, and starts again from 4 s', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    await at(13);
+    answerLoads(web);
+    await at(29.5);
+    expect(offlineState(shell)).toBe('loading');
+    web.post('{"type":"ready"}');
+    expect(offlineState(shell)).toBe('showing');
+
+    failEveryLoad(web);
+    const loads = web.loads.length;
+    web.httpError({ url: `${APP}/`, statusCode: 500 });
+    await at(33.5);
+    expect(web.loads.length).toBe(loads + 2);
+  });
+
+  it('retries at once when "Réessayer" is pressed, whatever the wait', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    await at(30);
+    answerLoads(web);
+    const loads = web.loads.length;
+    await shell.state._retry();
+    expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('keeps the 4 s probe for a connection failure', async () => {
+    const shell = await startShell();
+    shell.platform.network.up = false;
+    shell.platform.controller.mainFrameError();
+    const probes = shell.platform.network.probes.length;
+    await at(20.5);
+    expect(shell.platform.network.probes.length - probes).toBe(5);
+  });
+});
+
+describe('probes', () => {
+  it('runs one at a time when the recovery tick meets the previous time-out', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.latencyMs = 4000;
+    void shell.state._retry();
+    await at(30);
+    expect(shell.platform.network.maxInFlight).toBe(1);
+  });
+});
+
+describe('"ready" and its load', () => {
+  it('ignores a "ready" from the page being replaced by a supervisor reload', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    await at(15);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(false);
+    await at(30);
+    expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(2);
+  });
+
+  it('counts a "ready" once the new page has started', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    await at(15);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(true);
+    await at(60);
+    expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(1);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('loads the page again behind the splash, also after "ready", as a fresh load', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    web.post('{"type":"ready"}');
+    await at(40);
+    expect(offlineState(shell)).toBe('showing');
+
+    web.renderProcessGone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('loading');
+    expect(shell.state._ready).toBe(false);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${APP}`]);
+
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(false);
+    await at(55);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    expect(offlineState(shell)).toBe('showing');
+  });
+
+  it('leaves the panel up while offline; the retry loads the page', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const web = shell.platform.controller;
+    web.renderProcessGone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(web.loads).toEqual([`loadRequest ${APP}`]);
+
+    shell.platform.network.up = true;
+    await shell.state._retry();
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});

@@ -454,6 +454,7 @@ export class WebShellState {
     this._episode += 1;
     this._backgroundLoad = 0;
     this._reloads = 0;
+    this._serverRetryMs = RECOVERY_PERIOD_MS;
     this._rebuild(() => {
       this._offline = false;
       this._retrying = false;
