@@ -396,7 +396,8 @@ export class WebShellState {
   }
 
   _retry = async (): Promise<void> => {
-    if (!this._mounted || this._retrying) return;
+    // The panel may still show for a moment once the shell is back online: presses then do nothing.
+    if (!this._mounted || this._retrying || !this._offline) return;
     const offlineEpisode = this._episode;
     this._rebuild(() => (this._retrying = true));
     const reachable = await this._reachable();
