@@ -9,6 +9,8 @@ import type { Files, OpenFileResult } from '../platform/types';
 import { createNativeServices } from './nativeServices';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
+/** Jest's time limit, grown with the number of runs for the larger run. */
+const TIMEOUT_MS = 10_000 + RUNS * 10;
 
 /** Writes for real, into a directory of its own inside a parent that must stay empty. */
 class DiskFiles implements Files {
@@ -63,34 +65,38 @@ beforeEach(() => {
 afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
 describe('file names from the page, against a real directory', () => {
-  it('writes every file inside the temporary directory under a cleaned name', async () => {
-    await fc.assert(
-      fc.asyncProperty(names, async (name) => {
-        const files = new DiskFiles(directory);
-        const services = createNativeServices({
-          files,
-          launcher: { openExternal: async () => false },
-          biometrics: {
-            isDeviceSupported: async () => false,
-            hasEnrolledBiometrics: async () => false,
-            authenticate: async () => false,
-          },
-        });
+  it(
+    'writes every file inside the temporary directory under a cleaned name',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(names, async (name) => {
+          const files = new DiskFiles(directory);
+          const services = createNativeServices({
+            files,
+            launcher: { openExternal: async () => false },
+            biometrics: {
+              isDeviceSupported: async () => false,
+              hasEnrolledBiometrics: async () => false,
+              authenticate: async () => false,
+            },
+          });
 
-        const saved = await services.handleFile({ name, data: 'SGVsbG8=' });
+          const saved = await services.handleFile({ name, data: 'SGVsbG8=' });
 
-        const cleaned = name.replace(/[^A-Za-z0-9_.\- ]/g, '_');
-        const namesDirectory = cleaned === '' || cleaned === '.' || cleaned === '..';
-        expect(saved).toBe(!namesDirectory);
-        for (const path of files.written) {
-          expect(dirname(resolve(path))).toBe(directory);
-          expect(basename(path)).toBe(cleaned);
-          expect(['.', '..']).not.toContain(basename(path));
-          expect(statSync(path).isFile()).toBe(true);
-        }
-        expect(readdirSync(parent)).toEqual(['cache']);
-      }),
-      { numRuns: RUNS },
-    );
-  });
+          const cleaned = name.replace(/[^A-Za-z0-9_.\- ]/g, '_');
+          const namesDirectory = cleaned === '' || cleaned === '.' || cleaned === '..';
+          expect(saved).toBe(!namesDirectory);
+          for (const path of files.written) {
+            expect(dirname(resolve(path))).toBe(directory);
+            expect(basename(path)).toBe(cleaned);
+            expect(['.', '..']).not.toContain(basename(path));
+            expect(statSync(path).isFile()).toBe(true);
+          }
+          expect(readdirSync(parent)).toEqual(['cache']);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT_MS,
+  );
 });

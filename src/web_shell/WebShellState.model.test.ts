@@ -15,6 +15,8 @@ import { WebShellState } from './WebShellState';
  * point, then a healthy host. PROPERTY_RUNS sets the number of schedules tried.
  */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 40);
+/** Jest's time limit, grown with the number of runs for the larger run. */
+const TIMEOUT_MS = 10_000 + RUNS * 50;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 16;
 /** Longest server back-off, a load and the splash hold, with room to spare. */
@@ -451,7 +453,11 @@ async function runSchedule(plan: Schedule): Promise<void> {
 }
 
 describe('web shell state over random schedules', () => {
-  it('keeps its invariants and shows the page once the host is healthy', async () => {
-    await fc.assert(fc.asyncProperty(schedule, runSchedule), { numRuns: RUNS });
-  });
+  it(
+    'keeps its invariants and shows the page once the host is healthy',
+    async () => {
+      await fc.assert(fc.asyncProperty(schedule, runSchedule), { numRuns: RUNS });
+    },
+    TIMEOUT_MS,
+  );
 });

@@ -386,7 +386,7 @@ export class WebShellState {
     if (this._mounted && this._episode === episode) await this._retry();
   }
 
-  /** Loads the page behind the panel; the panel goes once that page has finished (page finished). */
+  /** Loads the page behind the panel, which goes once that page has finished without an error. */
   private async _retryBehindPanel(): Promise<void> {
     if (this._retrying) return;
     const episode = this._episode;

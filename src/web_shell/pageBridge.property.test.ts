@@ -7,6 +7,8 @@ import { createFakePlatform, TEST_ORIGIN, TEST_WEB_APP } from '../../test/fakes/
 import { WebShellState } from './WebShellState';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
+/** Jest's time limit, grown with the number of runs for the larger run. */
+const TIMEOUT_MS = 10_000 + RUNS * 20;
 const REPLYING_TYPES = new Set(['file', 'bioAvailable', 'bioAuth']);
 const APP_ORIGINS = [TEST_ORIGIN, `${TEST_ORIGIN}/`, `${TEST_ORIGIN}:443/compte?x=1`];
 const OTHER_ORIGINS = [
@@ -97,43 +99,47 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('page bridge over random messages', () => {
-  it('acts only on the app origin and answers each request with a string id exactly once', async () => {
-    await fc.assert(
-      fc.asyncProperty(posted, fc.boolean(), async (post, answer) => {
-        const platform = createFakePlatform();
-        const services = new FakeNativeServices();
-        services.answer = answer;
-        const state = new WebShellState({
-          platform,
-          nativeServices: services,
-          webApp: TEST_WEB_APP,
-        });
-        state.mount();
-        await jest.advanceTimersByTimeAsync(0);
-        const web = platform.controller;
-        const scriptsBefore = web.scripts.length;
+  it(
+    'acts only on the app origin and answers each request with a string id exactly once',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(posted, fc.boolean(), async (post, answer) => {
+          const platform = createFakePlatform();
+          const services = new FakeNativeServices();
+          services.answer = answer;
+          const state = new WebShellState({
+            platform,
+            nativeServices: services,
+            webApp: TEST_WEB_APP,
+          });
+          state.mount();
+          await jest.advanceTimersByTimeAsync(0);
+          const web = platform.controller;
+          const scriptsBefore = web.scripts.length;
 
-        await state._onMessage({ message: post.text, sourceOrigin: post.origin });
+          await state._onMessage({ message: post.text, sourceOrigin: post.origin });
 
-        const replies = web.scripts.slice(scriptsBefore);
-        const replyId = expectedReplyId(post);
-        if (!post.fromApp) {
-          expect(services.calls).toEqual([]);
-          expect(platform.systemUi.barStyles).toEqual([]);
-          expect(state._ready).toBe(false);
-        }
-        if (replyId === undefined) {
-          expect(replies).toEqual([]);
-        } else {
-          expect(replies).toHaveLength(1);
-          const calls = runInPage(replies[0] ?? '');
-          expect(calls).toHaveLength(1);
-          expect(calls[0]?.[0]).toBe(replyId);
-          expect(typeof calls[0]?.[1]).toBe('boolean');
-        }
-        state.dispose();
-      }),
-      { numRuns: RUNS },
-    );
-  });
+          const replies = web.scripts.slice(scriptsBefore);
+          const replyId = expectedReplyId(post);
+          if (!post.fromApp) {
+            expect(services.calls).toEqual([]);
+            expect(platform.systemUi.barStyles).toEqual([]);
+            expect(state._ready).toBe(false);
+          }
+          if (replyId === undefined) {
+            expect(replies).toEqual([]);
+          } else {
+            expect(replies).toHaveLength(1);
+            const calls = runInPage(replies[0] ?? '');
+            expect(calls).toHaveLength(1);
+            expect(calls[0]?.[0]).toBe(replyId);
+            expect(typeof calls[0]?.[1]).toBe('boolean');
+          }
+          state.dispose();
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT_MS,
+  );
 });
