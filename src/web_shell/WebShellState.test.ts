@@ -662,3 +662,21 @@ describe('a renderer that dies', () => {
     expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
   });
 });
+
+describe('a panel shown during set-up', () => {
+  it('is not covered by the first load; its recovery loads the app', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => (web.commandLatencyMs = 100);
+    });
+    const web = shell.platform.controller;
+    await jest.advanceTimersByTimeAsync(650);
+    web.mainFrameError();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(web.loadAttempts).toBe(0);
+
+    await at(5);
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});

@@ -190,7 +190,8 @@ export class WebShellState {
     });
     const configured = await this._configure();
     if (!this._mounted) return;
-    if (configured) {
+    // A page event may have shown the panel during set-up; its recovery then loads the app.
+    if (configured && !this._offline) {
       this._startLoad({ clearCache: false });
       void this._reachable().then((reachable) => {
         if (!reachable && this._mounted && !this._pageLoaded && !this._offline) this._fail(false);
