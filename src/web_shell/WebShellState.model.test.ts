@@ -14,7 +14,7 @@ import { WebShellState } from './WebShellState';
  * Model check of the shell: random schedules of faults and page events, a dispose at a random
  * point, then a healthy host. PROPERTY_RUNS sets the number of schedules tried.
  */
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 40);
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 60);
 /** Jest's time limit, grown with the number of runs for the larger run. */
 const TIMEOUT_MS = 10_000 + RUNS * 50;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
@@ -47,7 +47,11 @@ type Command =
       readonly bottom: number;
       readonly keyboard: number;
     }
-  | { readonly kind: 'wait'; readonly ms: number };
+  | { readonly kind: 'wait'; readonly ms: number }
+  | { readonly kind: 'answers'; readonly answer: PageAnswer };
+
+/** How the page answers each accepted load by itself, some milliseconds later. */
+type PageAnswer = 'nothing' | 'page' | 'readyPage' | 'serverError' | 'connectionError';
 
 interface Schedule {
   readonly commandLatencyMs: number;
@@ -60,7 +64,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({
     kind: fc.constant('network' as const),
     up: fc.boolean(),
-    latencyMs: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 5000 })),
+    latencyMs: fc.oneof(fc.constantFrom(0, 4000, 6000), fc.integer({ min: 1, max: 5000 })),
   }),
   fc.record({
     kind: fc.constant('loads' as const),
@@ -99,15 +103,27 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   }),
 );
 
+const answers = fc.record({
+  kind: fc.constant('answers' as const),
+  answer: fc.constantFrom<PageAnswer>(
+    'nothing',
+    'page',
+    'readyPage',
+    'serverError',
+    'connectionError',
+  ),
+});
+
 const schedule: fc.Arbitrary<Schedule> = fc.record({
   commandLatencyMs: fc.constantFrom(0, 0, 5, 120),
   failingSetupCommand: fc.option(fc.constantFrom(...SETUP_COMMANDS), { nil: undefined, freq: 5 }),
   commands: fc.array(
     fc.oneof(
       { weight: 12, arbitrary: command },
+      { weight: 2, arbitrary: answers },
       { weight: 1, arbitrary: fc.constant({ kind: 'dispose' as const }) },
     ),
-    { maxLength: 40 },
+    { maxLength: 40, size: 'max' },
   ),
 });
 
@@ -248,7 +264,7 @@ function checkInvariants(run: Run, when: string): void {
   for (const kind of ['supervisor', 'recovery', 'splash', 'pause'] as const) {
     if (timers.count(kind) > 1) fail(`two ${kind} timers alive`);
   }
-  if (platform.network.inFlight > 1) fail('two probes in flight');
+  if (platform.network.maxInFlight > 1) fail('two probes were in flight at once');
   if (!run.disposed) return;
   if (timers.live.size > 0) fail('a timer outlives dispose');
   if (platformCalls(run) !== run.disposed.calls) fail('a platform call after dispose');
@@ -348,6 +364,9 @@ async function play(run: Run, step: Command): Promise<void> {
     case 'wait':
       await jest.advanceTimersByTimeAsync(step.ms);
       break;
+    case 'answers':
+      answerLoads(run, step.answer);
+      break;
     case 'dispose':
       if (!run.disposed) {
         state.dispose();
@@ -356,6 +375,45 @@ async function play(run: Run, step: Command): Promise<void> {
       break;
   }
   await jest.advanceTimersByTimeAsync(0);
+}
+
+/** From now on the web view answers each accepted load as `answer` says. */
+function answerLoads(run: Run, answer: PageAnswer): void {
+  const { web } = run;
+  let pending: ReturnType<typeof setTimeout>[] = [];
+  const later = (delayMs: number, event: () => void): void => {
+    pending.push(setTimeout(event, delayMs));
+  };
+  web.onLoadRequest = () => {
+    for (const timer of pending) clearTimeout(timer);
+    pending = [];
+    const attempt = web.loadAttempts;
+    const pageStarted = (): void => {
+      run.startedForAttempt = attempt;
+      web.pageStarted();
+    };
+    switch (answer) {
+      case 'nothing':
+        return;
+      case 'connectionError':
+        later(60, () => injectCause(run, false, () => web.mainFrameError()));
+        later(120, () => web.pageFinished());
+        return;
+      case 'serverError':
+        later(60, () =>
+          injectCause(run, true, () => web.httpError({ url: `${TEST_ORIGIN}/`, statusCode: 503 })),
+        );
+        later(80, pageStarted);
+        later(300, () => web.pageFinished());
+        return;
+      case 'page':
+      case 'readyPage':
+        later(80, pageStarted);
+        later(300, () => web.pageFinished());
+        if (answer === 'readyPage') later(450, () => web.post('{"type":"ready"}'));
+        return;
+    }
+  };
 }
 
 /** The host and the page work from now on: every load is answered at once, with "ready". */
@@ -368,19 +426,7 @@ function heal(run: Run): void {
   web.failingCommands.clear();
   web.commandLatencyMs = 0;
   run.setupFailing = false;
-  let pending: ReturnType<typeof setTimeout>[] = [];
-  web.onLoadRequest = () => {
-    for (const timer of pending) clearTimeout(timer);
-    const attempt = web.loadAttempts;
-    pending = [
-      setTimeout(() => {
-        run.startedForAttempt = attempt;
-        web.pageStarted();
-      }, 80),
-      setTimeout(() => web.pageFinished(), 300),
-      setTimeout(() => web.post('{"type":"ready"}'), 450),
-    ];
-  };
+  answerLoads(run, 'readyPage');
 }
 
 function startShell({ commandLatencyMs, failingSetupCommand }: Schedule): Run {
