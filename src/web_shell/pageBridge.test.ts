@@ -92,6 +92,41 @@ describe('page bridge', () => {
     },
   );
 
+  describe('on an engine whose JSON.parse overflows on deep nesting', () => {
+    const parseJson = JSON.parse;
+    const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    beforeEach(() => {
+      jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+        if (text.includes('['.repeat(200)))
+          throw new RangeError('Maximum call stack size exceeded');
+        return parseJson(text, reviver) as unknown;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a deep reason', `{"type":"bioAuth","id":"deep","reason":${deep(5000)}}`, [], false],
+      [
+        'a deep reason after strings with brackets and quotes',
+        `{"type":"bioAuth","reason":{"a\\"]":"[{","b":${deep(300)}},"id":"deep"}`,
+        [],
+        false,
+      ],
+      [
+        'another deep key beside a shallow reason',
+        `{"x":${deep(400)},"type":"bioAuth","reason":${deep(3)},"id":"deep"}`,
+        ['biometricAuthenticate [[[]]]'],
+        true,
+      ],
+    ])('%s: decoded without the deep part', async (_name, message, calls, reply) => {
+      const { platform, services } = await startShell();
+      platform.controller.post(message);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual(calls);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['deep', reply]]);
+    });
+  });
+
   it.each([
     ['"open"', '{"type":"open","url":"https://example.org/"}', 'openOutside https://example.org/'],
     ['"open" without url', '{"type":"open"}', 'openOutside '],
