@@ -45,10 +45,16 @@ const messageText = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .tuple(fc.string(), fc.integer({ min: 1, max: 20_000 }))
+      .tuple(
+        fc.constantFrom('bioAuth', 'file', 'bioAvailable'),
+        fc.string(),
+        fc.constantFrom('reason', 'name', 'x', 'id'),
+        fc.integer({ min: 1, max: 20_000 }),
+      )
       .map(
-        ([id, depth]) =>
-          `{"type":"bioAuth","id":${JSON.stringify(id)},"reason":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+        ([type, id, deepKey, depth]) =>
+          `{"type":"${type}","id":${JSON.stringify(id)},` +
+          `"${deepKey}":${'['.repeat(depth)}${']'.repeat(depth)}}`,
       ),
   },
 );
@@ -71,12 +77,14 @@ const posted: fc.Arbitrary<Posted> = fc.oneof(
   }),
 );
 
+const parseJson = JSON.parse;
+
 /** The id of a message that must get exactly one reply, or undefined when it gets none. */
 function expectedReplyId({ text, fromApp }: Posted): string | undefined {
   if (!fromApp) return undefined;
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return undefined;
   }
@@ -95,10 +103,26 @@ function runInPage(script: string): unknown[][] {
   return replies;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+/** Hermes' JSON.parse recurses and overflows its stack on deep nesting; V8's does not. */
+function overflowOnDeepNesting(): void {
+  jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+    if (/[[{]{100}/.test(text)) throw new RangeError('Maximum call stack size exceeded');
+    return parseJson(text, reviver) as unknown;
+  });
+}
 
-describe('page bridge over random messages', () => {
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe.each([
+  ['an engine that parses any depth', () => {}],
+  ['an engine whose JSON.parse overflows', overflowOnDeepNesting],
+])('page bridge over random messages, on %s', (_engine, prepareEngine) => {
+  beforeEach(prepareEngine);
+
   it(
     'acts only on the app origin and answers each request with a string id exactly once',
     async () => {
