@@ -184,6 +184,16 @@ describe('handleFile', () => {
     expect([...(files.written.get(`${TEMP_DIR}/a.txt`) ?? [])]).toEqual(bytesOf('Hello, é'));
   });
 
+  it('saves a file larger than the old pattern check could take', async () => {
+    const { services, files } = setUp();
+    const bytes = Buffer.alloc(8 * 1024 * 1024, 0x25);
+
+    await expect(
+      services.handleFile({ name: 'gros.pdf', data: bytes.toString('base64') }),
+    ).resolves.toBe(true);
+    expect(files.written.get(`${TEMP_DIR}/gros.pdf`)?.length).toBe(bytes.length);
+  });
+
   it('writes an empty file of the default type when the message has no data or type', async () => {
     const { services, files } = setUp();
 
