@@ -77,8 +77,11 @@ describe('file names from the page, against a real directory', () => {
             biometrics: {
               isDeviceSupported: async () => false,
               hasEnrolledBiometrics: async () => false,
-              authenticate: async () => false,
+              authenticate: async () => 'failed',
+              openSecuritySettings: async () => undefined,
             },
+            appActivity: { isActive: () => true, onChange: () => () => undefined },
+            setupDialogs: { show: async () => 'cancel' },
           });
 
           const saved = await services.handleFile({ name, data: 'SGVsbG8=' });

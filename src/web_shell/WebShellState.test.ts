@@ -331,6 +331,7 @@ describe('disposal', () => {
     expect(platform.controller.loads).toHaveLength(loads);
     expect(listener).not.toHaveBeenCalled();
     expect(offlineState(shell)).toBe('showing');
+    expect(platform.controller.disposed).toBe(true);
   });
 });
 

@@ -1,7 +1,5 @@
-import type { EventSubscription } from 'expo-modules-core';
 import { View } from 'react-native';
 
-import type { FileChooserEvent, KelvaneWebChromeEvents } from '../../modules/kelvane-web-chrome';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -65,8 +63,13 @@ export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | undefined;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileSelector: FileSelectorHandler | undefined;
+  disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {}
+
+  dispose(): void {
+    this.disposed = true;
+  }
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
     await this.perform('setJavaScriptMode', mode);
@@ -273,55 +276,6 @@ export class FakeWebPermissionRequest implements WebPermissionRequest {
   }
   async deny(): Promise<void> {
     this.answers.push('deny');
-  }
-}
-
-type WebChromeListeners = {
-  -readonly [E in keyof KelvaneWebChromeEvents]?: KelvaneWebChromeEvents[E];
-};
-
-/**
- * The native web chrome module: raises the web view's requests and records every answer. Keeps
- * only the latest listener of each event, so each new controller takes over.
- */
-export class FakeWebChromeModule {
-  /** E.g. "permission 1 grant", "geolocation 2 true true", "files 3 file:///a.jpg". */
-  readonly answers: string[] = [];
-  private listeners: WebChromeListeners = {};
-  private lastRequestId = 0;
-
-  addListener<E extends keyof KelvaneWebChromeEvents>(
-    eventName: E,
-    listener: KelvaneWebChromeEvents[E],
-  ): EventSubscription {
-    this.listeners[eventName] = listener;
-    return { remove: () => delete this.listeners[eventName] };
-  }
-
-  requestPermission(resources: readonly string[]): number {
-    const requestId = ++this.lastRequestId;
-    this.listeners.onPermissionRequest?.({ requestId, resources });
-    return requestId;
-  }
-  promptGeolocation(origin: string): number {
-    const requestId = ++this.lastRequestId;
-    this.listeners.onGeolocationPrompt?.({ requestId, origin });
-    return requestId;
-  }
-  showFileChooser(params: Omit<FileChooserEvent, 'requestId'>): number {
-    const requestId = ++this.lastRequestId;
-    this.listeners.onFileChooser?.({ requestId, ...params });
-    return requestId;
-  }
-
-  async answerPermission(requestId: number, grant: boolean): Promise<void> {
-    this.answers.push(`permission ${requestId} ${grant ? 'grant' : 'deny'}`);
-  }
-  async answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void> {
-    this.answers.push(`geolocation ${requestId} ${allow} ${retain}`);
-  }
-  async answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
-    this.answers.push(['files', requestId, ...uris].join(' '));
   }
 }
 
