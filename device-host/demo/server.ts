@@ -12,6 +12,7 @@ import {
   foreignFramePage,
   homePage,
   otherSitePage,
+  sandboxedFramePage,
   secondPage,
   serverErrorPage,
   thirdPage,
@@ -150,6 +151,10 @@ export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): P
           return send(200, secondPage(ready, protocol));
         case '/page3':
           return send(200, thirdPage(ready));
+        case '/sandboxed':
+          // A frame inside the web app: framing refusals would keep it out of the host page.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          return void response.end(sandboxedFramePage());
         default:
           return send(404, otherSitePage(`${url.pathname}: not found`));
       }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve, sep } from 'node:path';
@@ -17,7 +18,9 @@ import {
 import {
   APP_RECEIVER,
   DEVICE_CONFIG,
+  FILE_UPLOAD_PATH,
   HOST_FUNCTION,
+  HOST_KEY_HEADER,
   type AppEvent,
   type AppEventName,
   type AppEvents,
@@ -36,6 +39,7 @@ import {
   chromeScript,
   frameScript,
   type DeviceChrome,
+  type FrameReport,
   type FrameReports,
 } from './browserScripts';
 import { chromiumArguments, findChromium } from './chromium';
@@ -49,6 +53,7 @@ import {
   type PromptKind,
   type PromptKinds,
 } from './phoneServices';
+import { RuntimeBindings, type BindingCaller } from './runtimeBindings';
 import { testImage } from './testImage';
 import { WebFrame } from './webFrame';
 import { APP_ROOT, webBuild } from './webBuild';
@@ -59,7 +64,10 @@ const STATUS_BAR_HEIGHT = 24;
 const NAVIGATION_BAR_HEIGHT = 48;
 const BRAND_COLOR = '#003EEA';
 const FRAME_BINDING = '__kelvaneDeviceFrame';
-const CHANNEL_BINDING = '__kelvaneDeviceChannel';
+const FRAME_ANSWERS = '__kelvaneDeviceAnswer';
+const NOTE_BINDING = '__kelvaneDeviceChannelNote';
+/** How much of each bridge message the records keep: a file's payload is not kept whole. */
+const NOTED_MESSAGE_LENGTH = 2048;
 const INPUT_BINDING = '__kelvaneDeviceInput';
 const CHROME = '__kelvaneDeviceChrome';
 const LOGO_PATH = '/__device/logo.png';
@@ -149,10 +157,14 @@ export interface DeviceRecords {
     readonly accept: readonly string[];
     readonly files: readonly string[];
   }[];
-  /** Bridge messages as the page posted them, with the origin of the posting frame. */
+  /**
+   * Bridge messages as the page posted them (the first 2048 characters, and the whole length),
+   * with the origin of the posting frame as the engine gives it.
+   */
   readonly messages: {
     readonly channel: string;
     readonly message: string;
+    readonly length: number;
     readonly origin: string;
   }[];
   /** Replies the app ran in the page. */
@@ -233,6 +245,9 @@ export class Device {
 
   private readonly _startedAt = Date.now();
   private readonly _webFrame: WebFrame;
+  private readonly _bindings: RuntimeBindings;
+  private readonly _hostKey = randomUUID();
+  private _hostOrigin = '';
   private readonly _channels = new Set<string>();
   private _channelScript: { dispose(): Promise<void> } | undefined;
   private readonly _retainedGeolocation = new Map<string, boolean>();
@@ -260,6 +275,7 @@ export class Device {
   ) {
     this.answers = { ...DEFAULT_ANSWERS, ..._options.answers };
     this.temporaryDirectory = temporaryDirectory;
+    this._bindings = new RuntimeBindings(cdp);
     this._webFrame = new WebFrame(
       page,
       cdp,
@@ -388,24 +404,27 @@ export class Device {
 
   async start(hostOrigin: string): Promise<void> {
     const page = this.page;
+    this._hostOrigin = hostOrigin;
     await page.exposeBinding(HOST_FUNCTION, (source: BindingSource, request: HostRequest) =>
       this._onHostCall(source, request),
     );
-    await page.exposeBinding(
+    await this._bindings.start();
+    await this._bindings.add(
       FRAME_BINDING,
-      (source: BindingSource, kind: keyof FrameReports, payload: unknown) =>
-        this._onFrameReport(source, kind, payload),
+      (caller, payload) =>
+        void this._onFrameReport(caller, payload).catch((error: unknown) => this._failed(error)),
     );
-    await page.exposeBinding(
-      CHANNEL_BINDING,
-      (source: BindingSource, channel: string, message: string) =>
-        this._onChannelMessage(source, channel, message),
+    await this._bindings.add(NOTE_BINDING, (caller, payload) =>
+      this._onChannelNote(caller, payload),
     );
     await page.exposeBinding(
       INPUT_BINDING,
       (_source: BindingSource, kind: string, payload: unknown) => this._onInput(kind, payload),
     );
-    const config: DeviceConfig = { temporaryDirectory: this.temporaryDirectory };
+    const config: DeviceConfig = {
+      temporaryDirectory: this.temporaryDirectory,
+      hostKey: this._hostKey,
+    };
     await page.addInitScript(
       browserScript(
         ({ name, value }: { name: string; value: DeviceConfig }) => {
@@ -418,13 +437,14 @@ export class Device {
     await page.addInitScript(
       browserScript(frameScript, {
         frameBinding: FRAME_BINDING,
+        answerReceiver: FRAME_ANSWERS,
         hiddenBindings: [HOST_FUNCTION, INPUT_BINDING],
       }),
     );
     await page.addInitScript(
       browserScript(chromeScript, {
         inputBinding: INPUT_BINDING,
-        hiddenBindings: [FRAME_BINDING, CHANNEL_BINDING],
+        hiddenBindings: [FRAME_BINDING, NOTE_BINDING],
         chromeName: CHROME,
         statusBarHeight: STATUS_BAR_HEIGHT,
         navigationBarHeight: NAVIGATION_BAR_HEIGHT,
@@ -493,8 +513,12 @@ export class Device {
       await this._channelScript?.dispose();
       this._channelScript = await this.page.addInitScript(
         browserScript(channelScript, {
-          channelBinding: CHANNEL_BINDING,
           names: [...this._channels],
+          allowedOrigin: new URL(this.webAppUrl).origin,
+          hostKey: this._hostKey,
+          hostOrigin: this._hostOrigin,
+          noteBinding: NOTE_BINDING,
+          notedLength: NOTED_MESSAGE_LENGTH,
         }),
       );
     },
@@ -569,24 +593,6 @@ export class Device {
       this._record('biometricPrompt', { description: prompt.description, result });
       return result;
     },
-    writeFile: async ({ path, base64 }) => {
-      const target = resolve(path);
-      if (!target.startsWith(this.temporaryDirectory + sep)) {
-        throw new Error(
-          `EACCES: the app may only write inside ${this.temporaryDirectory}, not ${path}`,
-        );
-      }
-      const bytes = Buffer.from(base64, 'base64');
-      const file = await open(target, 'w');
-      try {
-        await file.writeFile(bytes);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      this.records.filesWritten.push({ path: target, size: bytes.length });
-      this._record('fileWritten', { path: target, size: bytes.length });
-    },
     openFile: async ({ path, mimeType }) => {
       const result =
         existsSync(path) && statSync(path).isFile()
@@ -645,24 +651,25 @@ export class Device {
     return false;
   }
 
-  private async _onFrameReport(
-    source: BindingSource,
-    kind: keyof FrameReports,
-    payload: unknown,
+  private async _onFrameReport(caller: BindingCaller, payload: string): Promise<void> {
+    if (!this._webFrame.contains(caller.frameId)) return;
+    const report = JSON.parse(payload) as FrameReport;
+    const answer = await this._answerReport(caller, report);
+    await this._bindings.evaluate(
+      caller,
+      `window[${JSON.stringify(FRAME_ANSWERS)}](${report.seq}, ${JSON.stringify(answer ?? null)})`,
+    );
+  }
+
+  private async _answerReport(
+    { frameId, origin }: BindingCaller,
+    { kind, payload }: FrameReport,
   ): Promise<unknown> {
-    if (!this._isInWebView(source.frame)) return undefined;
-    const origin = (() => {
-      try {
-        return new URL(source.frame.url()).origin;
-      } catch {
-        return 'null';
-      }
-    })();
     switch (kind) {
       case 'external': {
         const { url } = payload as FrameReports['external'];
         // The frame has cancelled it already; the app's decision only matters for what it does.
-        if (source.frame === this._webFrame.frame) {
+        if (frameId === this._webFrame.frameId) {
           const decision = await this._deliver('navigationRequest', { url });
           this._record('navigationRequest', { url, decision, scheme: 'non-web' });
         }
@@ -691,7 +698,8 @@ export class Device {
           this.records.geolocationPrompts.push({ origin, ...answer });
           this._record('geolocationPrompt', { origin, ...answer });
           allow = answer.allow;
-          if (answer.retain) this._retainedGeolocation.set(origin, allow);
+          // An opaque origin is no site to remember an answer for.
+          if (answer.retain && origin !== 'null') this._retainedGeolocation.set(origin, allow);
         }
         if (allow) {
           await this.context.grantPermissions(['geolocation']);
@@ -704,19 +712,15 @@ export class Device {
     }
   }
 
-  private _onChannelMessage(source: BindingSource, channel: string, message: string): void {
-    if (!this._isInWebView(source.frame)) return;
-    let origin = 'null';
-    try {
-      origin = new URL(source.frame.url()).origin;
-    } catch {
-      // An opaque origin stays "null".
-    }
-    this.records.messages.push({ channel, message, origin });
-    this._record('bridgeMessage', { channel, message, origin });
-    void this._deliver('channelMessage', { channel, message, sourceOrigin: origin }).catch(
-      (error: unknown) => this._failed(error),
-    );
+  private _onChannelNote({ frameId, origin }: BindingCaller, payload: string): void {
+    if (!this._webFrame.contains(frameId)) return;
+    const { channel, message, length } = JSON.parse(payload) as {
+      channel: string;
+      message: string;
+      length: number;
+    };
+    this.records.messages.push({ channel, message, length, origin });
+    this._record('bridgeMessage', { channel, message, length, origin });
   }
 
   private async _onFileChooser(chooser: FileChooser): Promise<void> {
@@ -826,6 +830,41 @@ export class Device {
     this._options.onLog?.(entry);
   }
 
+  /** The app's upload of a file's bytes: streamed to disk as they come, then synced. */
+  async receiveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const fail = (status: number, message: string): void => {
+      response.writeHead(status, { 'content-type': 'text/plain' }).end(message);
+    };
+    if (request.method !== 'PUT' || request.headers[HOST_KEY_HEADER] !== this._hostKey) {
+      request.resume();
+      return fail(403, 'Only the app may write files.');
+    }
+    const target = resolve(url.searchParams.get('path') ?? '');
+    if (!target.startsWith(this.temporaryDirectory + sep)) {
+      request.resume();
+      return fail(403, `EACCES: the app may only write inside ${this.temporaryDirectory}`);
+    }
+    let size = 0;
+    try {
+      const file = await open(target, 'w');
+      try {
+        for await (const chunk of request as AsyncIterable<Buffer>) {
+          await file.writeFile(chunk);
+          size += chunk.length;
+        }
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } catch (error) {
+      request.resume();
+      return fail(500, messageOf(error));
+    }
+    this.records.filesWritten.push({ path: target, size });
+    this._record('fileWritten', { path: target, size });
+    response.writeHead(204).end();
+  }
+
   private _failed(error: unknown): void {
     this._record('hostError', { message: messageOf(error) });
   }
@@ -933,7 +972,18 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
       join(profile, 'Default', 'Preferences'),
       JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
     );
-    const routes: Route[] = demo ? [demoAdminRoute(demo)] : [];
+    let device: Device | undefined;
+    const fileRoute: Route = (request, response, url) => {
+      if (url.pathname !== FILE_UPLOAD_PATH) return false;
+      if (!device) response.writeHead(503).end();
+      else
+        void device.receiveFile(request, response, url).catch(() => {
+          if (!response.headersSent) response.writeHead(500);
+          response.end();
+        });
+      return true;
+    };
+    const routes: Route[] = [fileRoute, ...(demo ? [demoAdminRoute(demo)] : [])];
     const hostServer: HostServer = await startHostServer(
       build.dir,
       { [LOGO_PATH]: join(APP_ROOT, 'assets', 'images', 'logo_white.png') },
@@ -961,16 +1011,7 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { top: STATUS_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT, left: 0, right: 0 },
     });
-    const device = new Device(
-      page,
-      context,
-      demo,
-      webAppUrl,
-      options,
-      cleanUp,
-      temporaryDirectory,
-      cdp,
-    );
+    device = new Device(page, context, demo, webAppUrl, options, cleanUp, temporaryDirectory, cdp);
     progress(`Starting the app on the emulated phone (${hostServer.origin}) …`);
     await device.start(hostServer.origin);
     return device;

@@ -194,6 +194,19 @@ export class WebFrame {
     return this._frame !== undefined;
   }
 
+  /** The debugging protocol's id of the web view's frame. */
+  get frameId(): string | undefined {
+    return this._frameId;
+  }
+
+  /** Whether the frame is the web view's or one inside it. */
+  contains(frameId: string | undefined): boolean {
+    for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
+      if (current === this._frameId) return true;
+    }
+    return false;
+  }
+
   /** Loads like Android's loadUrl: accepted at once, not offered to the navigation handler. */
   loadUrl(url: string): void {
     // The request carries the parsed form: "https://host" is asked for as "https://host/".
@@ -283,13 +296,6 @@ export class WebFrame {
   private _requireFrameId(): string {
     if (!this._frameId) throw new Error('The app has not shown its web view yet.');
     return this._frameId;
-  }
-
-  private _inWebView(frameId: string | undefined): boolean {
-    for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
-      if (current === this._frameId) return true;
-    }
-    return false;
   }
 
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
@@ -390,7 +396,7 @@ export class WebFrame {
     readonly canceled?: boolean;
   }): void {
     const request = this._requests.get(requestId);
-    if (!request || !this._inWebView(request.frameId)) return;
+    if (!request || !this.contains(request.frameId)) return;
     const isForMainFrame = request.isNavigation && request.frameId === this._frameId;
     const blocked = this._blocked.delete(requestId);
     // A blocked, superseded or cancelled load is no error: the web view never reports those.

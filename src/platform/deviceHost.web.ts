@@ -29,6 +29,33 @@ export const WEB_VIEW_ATTRIBUTE = 'data-kelvane-web-view';
 export interface DeviceConfig {
   /** Absolute path of the directory the app writes its files to. */
   readonly temporaryDirectory: string;
+  /**
+   * A secret of this launch, known only to the app and the host's own scripts: it marks the posts
+   * of the channel objects and the app's file uploads.
+   */
+  readonly hostKey: string;
+}
+
+/** Where the app uploads the bytes of a file it writes (PUT, the path in the query). */
+export const FILE_UPLOAD_PATH = '/__device/file';
+export const HOST_KEY_HEADER = 'x-kelvane-host-key';
+
+/**
+ * What a channel object in a frame of the web view posts to the app's window; the engine adds the
+ * frame's origin to the message event.
+ */
+export interface ChannelPost {
+  readonly hostKey: string;
+  readonly channel: string;
+  readonly message: string;
+}
+
+export function isChannelPost(data: unknown, hostKey: string): data is ChannelPost {
+  if (typeof data !== 'object' || data === null) return false;
+  const post = data as Partial<Record<keyof ChannelPost, unknown>>;
+  return (
+    post.hostKey === hostKey && typeof post.channel === 'string' && typeof post.message === 'string'
+  );
 }
 
 export type PermissionName = 'camera' | 'locationWhenInUse';
@@ -65,8 +92,6 @@ export interface HostCalls {
   biometricSupported: { args: Record<string, never>; result: boolean };
   biometricEnrolled: { args: Record<string, never>; result: boolean };
   biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: boolean };
-  /** Rejects when the file cannot be written. */
-  writeFile: { args: { path: string; base64: string }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
   requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
   /** The local path of the picked image, or null when the person cancelled. */
@@ -85,10 +110,6 @@ export interface AppEvents {
   pageFinished: { args: { url: string }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
-  channelMessage: {
-    args: { channel: string; message: string; sourceOrigin: string };
-    result: void;
-  };
   permissionRequest: {
     args: { resources: readonly WebResourceKind[] };
     result: 'grant' | 'deny';
