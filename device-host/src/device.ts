@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import {
   chromium,
   type BrowserContext,
+  type CDPSession,
   type FileChooser,
   type Frame,
   type Page,
@@ -18,17 +19,20 @@ import {
 import {
   APP_RECEIVER,
   DEVICE_CONFIG,
+  DEVICE_STATE,
   FILE_UPLOAD_PATH,
+  HOST_ANSWERS,
   HOST_FUNCTION,
   HOST_KEY_HEADER,
   type AppEvent,
   type AppEventName,
   type AppEvents,
-  type AppReceiver,
   type DeviceConfig,
+  type DeviceState,
+  type HostAnswer,
+  type HostCall,
   type HostCallName,
   type HostCalls,
-  type HostRequest,
   type PickImageRequest,
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle, WebResourceKind } from '../../src/platform/types';
@@ -173,6 +177,13 @@ export interface DeviceRecords {
   readonly userAgents: string[];
 }
 
+interface DeviceGlobals {
+  readonly configName: string;
+  readonly config: DeviceConfig;
+  readonly stateName: string;
+  readonly state: DeviceState;
+}
+
 /** Who called a binding: Playwright's frame of the caller. */
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
 
@@ -246,6 +257,7 @@ export class Device {
   private readonly _startedAt = Date.now();
   private readonly _webFrame: WebFrame;
   private readonly _bindings: RuntimeBindings;
+  private _mainFrameId = '';
   private readonly _hostKey = randomUUID();
   private _hostOrigin = '';
   private readonly _channels = new Set<string>();
@@ -271,14 +283,14 @@ export class Device {
     private readonly _options: LaunchOptions,
     private readonly _cleanUp: () => Promise<void>,
     temporaryDirectory: string,
-    cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
+    private readonly _cdp: CDPSession,
   ) {
-    this.answers = { ...DEFAULT_ANSWERS, ..._options.answers };
+    this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ..._options.answers });
     this.temporaryDirectory = temporaryDirectory;
-    this._bindings = new RuntimeBindings(cdp);
+    this._bindings = new RuntimeBindings(_cdp);
     this._webFrame = new WebFrame(
       page,
-      cdp,
+      _cdp,
       (event, args) => this._deliver(event, args),
       (kind, detail) => this._record(kind, detail),
     );
@@ -405,10 +417,12 @@ export class Device {
   async start(hostOrigin: string): Promise<void> {
     const page = this.page;
     this._hostOrigin = hostOrigin;
-    await page.exposeBinding(HOST_FUNCTION, (source: BindingSource, request: HostRequest) =>
-      this._onHostCall(source, request),
-    );
     await this._bindings.start();
+    this._mainFrameId = (await this._cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    await this._bindings.add(
+      HOST_FUNCTION,
+      (caller, payload) => void this._onHostCall(caller, payload),
+    );
     await this._bindings.add(
       FRAME_BINDING,
       (caller, payload) =>
@@ -427,11 +441,12 @@ export class Device {
     };
     await page.addInitScript(
       browserScript(
-        ({ name, value }: { name: string; value: DeviceConfig }) => {
-          if (window === window.top)
-            Object.defineProperty(window, name, { value: Object.freeze(value) });
+        ({ configName, config, stateName, state }: DeviceGlobals) => {
+          if (window !== window.top) return;
+          Object.defineProperty(window, configName, { value: Object.freeze(config) });
+          Object.defineProperty(window, stateName, { value: state, writable: true });
         },
-        { name: DEVICE_CONFIG, value: config },
+        { configName: DEVICE_CONFIG, config, stateName: DEVICE_STATE, state: this._state() },
       ),
     );
     await page.addInitScript(
@@ -486,12 +501,21 @@ export class Device {
 
   // Calls from the app.
 
-  private async _onHostCall(source: BindingSource, request: HostRequest): Promise<unknown> {
+  private async _onHostCall(caller: BindingCaller, payload: string): Promise<void> {
     // Every frame gets the binding; only the app itself may call the phone.
-    if (source.frame !== this.page.mainFrame())
-      throw new Error('Only the app may call the device.');
-    const handler = this._handlers[request.call] as (args: HostRequest['args']) => unknown;
-    return handler(request.args);
+    if (caller.frameId !== this._mainFrameId) return;
+    const { seq, call, args } = JSON.parse(payload) as HostCall;
+    let answer: HostAnswer;
+    try {
+      const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
+      answer = { seq, result: (await handler(args)) ?? null };
+    } catch (error) {
+      answer = { seq, error: messageOf(error) };
+    }
+    await this._bindings.evaluate(
+      caller,
+      `window[${JSON.stringify(HOST_ANSWERS)}](${JSON.stringify(answer)})`,
+    );
   }
 
   private readonly _handlers: HostHandlers = {
@@ -538,7 +562,12 @@ export class Device {
         this.records.replies.push(script);
         this._record('bridgeReply', { script });
       }
-      await this._webFrame.runJavaScript(script);
+      const frameId = this._webFrame.frameId;
+      const evaluation = frameId
+        ? await this._bindings.evaluateInFrame(frameId, script)
+        : { exception: 'The app has not shown its web view yet.' };
+      if ('exception' in evaluation)
+        this._record('scriptFailed', { message: evaluation.exception });
     },
     canGoBack: () => this._webFrame.canGoBack(),
     goBack: async () => {
@@ -581,8 +610,6 @@ export class Device {
       this._record('launch', { url, opened });
       return opened;
     },
-    biometricSupported: () => this.answers.biometricSupported,
-    biometricEnrolled: () => this.answers.biometricEnrolled,
     biometricAuthenticate: async ({ prompt }) => {
       const result = await this._answer('biometric', this.answers.biometricAuth, prompt);
       this.records.biometricPrompts.push({
@@ -626,6 +653,35 @@ export class Device {
     },
   };
 
+  // The phone's state, which the app reads without a trip to the host.
+
+  private _state(): DeviceState {
+    return {
+      biometrics: {
+        supported: this.answers.biometricSupported,
+        enrolled: this.answers.biometricEnrolled,
+      },
+    };
+  }
+
+  /** The sensor's answers reach the page as soon as they change. */
+  private _watchSensor(answers: DeviceAnswers): DeviceAnswers {
+    for (const key of ['biometricSupported', 'biometricEnrolled'] as const) {
+      let value = answers[key];
+      Object.defineProperty(answers, key, {
+        enumerable: true,
+        get: () => value,
+        set: (changed: boolean) => {
+          value = changed;
+          void this.page
+            .evaluate(`window[${JSON.stringify(DEVICE_STATE)}] = ${JSON.stringify(this._state())}`)
+            .catch((error: unknown) => this._failed(error));
+        },
+      });
+    }
+    return answers;
+  }
+
   // Events to the app.
 
   private async _deliver<K extends AppEventName>(
@@ -633,12 +689,13 @@ export class Device {
     args: AppEvents[K]['args'],
   ): Promise<AppEvents[K]['result']> {
     const message = { event, args } as AppEvent;
-    return (await evaluateIn(
-      this.page,
-      ({ receiver, delivered }: { receiver: string; delivered: AppEvent }) =>
-        (window as unknown as Record<string, AppReceiver>)[receiver]?.deliver(delivered),
-      { receiver: APP_RECEIVER, delivered: message },
-    )) as AppEvents[K]['result'];
+    const evaluation = await this._bindings.evaluateInFrame(
+      this._mainFrameId,
+      `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)})`,
+      { awaitPromise: true },
+    );
+    if ('exception' in evaluation) throw new Error(evaluation.exception);
+    return evaluation.value as AppEvents[K]['result'];
   }
 
   // Reports from the web view's frames.

@@ -10,6 +10,9 @@ export interface BindingCaller {
 
 export type BindingHandler = (caller: BindingCaller, payload: string) => void;
 
+/** What an evaluation gave: its value, or the first line of what it threw. */
+export type Evaluation = { readonly value: unknown } | { readonly exception: string };
+
 /** How the debugging protocol writes an opaque origin. */
 const OPAQUE_ORIGIN = '://';
 
@@ -19,6 +22,8 @@ const OPAQUE_ORIGIN = '://';
  */
 export class RuntimeBindings {
   private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  /** The current page context of each frame. */
+  private readonly _frameContexts = new Map<string, number>();
   private readonly _handlers = new Map<string, BindingHandler>();
 
   constructor(private readonly _cdp: CDPSession) {}
@@ -32,11 +37,18 @@ export class RuntimeBindings {
         frameId: aux.frameId,
         origin: context.origin === OPAQUE_ORIGIN ? 'null' : context.origin,
       });
+      this._frameContexts.set(aux.frameId, context.id);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
-      this._contexts.delete(executionContextId),
-    );
-    cdp.on('Runtime.executionContextsCleared', () => this._contexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const frameId = this._contexts.get(executionContextId)?.frameId;
+      this._contexts.delete(executionContextId);
+      if (frameId !== undefined && this._frameContexts.get(frameId) === executionContextId)
+        this._frameContexts.delete(frameId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this._contexts.clear();
+      this._frameContexts.clear();
+    });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const context = this._contexts.get(executionContextId);
       const handler = this._handlers.get(name);
@@ -48,6 +60,34 @@ export class RuntimeBindings {
   async add(name: string, handler: BindingHandler): Promise<void> {
     this._handlers.set(name, handler);
     await this._cdp.send('Runtime.addBinding', { name });
+  }
+
+  /**
+   * Runs the expression in the frame's current document, as the page's own script would run;
+   * with `awaitPromise`, a promise it gives is waited for.
+   */
+  async evaluateInFrame(
+    frameId: string,
+    expression: string,
+    { awaitPromise = false } = {},
+  ): Promise<Evaluation> {
+    const contextId = this._frameContexts.get(frameId);
+    if (contextId === undefined) return { exception: 'The frame has no document.' };
+    try {
+      const { result, exceptionDetails } = await this._cdp.send('Runtime.evaluate', {
+        contextId,
+        expression,
+        awaitPromise,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        const described = exceptionDetails.exception?.description ?? exceptionDetails.text;
+        return { exception: described.split('\n')[0] ?? '' };
+      }
+      return { value: result.value as unknown };
+    } catch (error) {
+      return { exception: error instanceof Error ? error.message : String(error) };
+    }
   }
 
   /** Runs the expression in the caller's context; a frame that has gone away is no error. */

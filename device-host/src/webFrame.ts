@@ -216,17 +216,6 @@ export class WebFrame {
       .catch((error: unknown) => this._internal(error));
   }
 
-  /** Runs a script in the frame's current document; its result and errors are dropped. */
-  async runJavaScript(script: string): Promise<void> {
-    try {
-      await this.frame.evaluate(script);
-    } catch (error: unknown) {
-      this._log('scriptFailed', {
-        message: error instanceof Error ? error.message.split('\n')[0] : String(error),
-      });
-    }
-  }
-
   async defaultUserAgent(): Promise<string> {
     return (await this._cdp.send('Browser.getVersion')).userAgent;
   }
