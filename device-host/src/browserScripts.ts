@@ -1,5 +1,15 @@
 import type { SystemBarStyle } from '../../src/platform/types';
 
+/** Bindings of the debugging protocol that the host's scripts use in the frames. */
+export const FRAME_BINDING = '__kelvaneDeviceFrame';
+export const NOTE_BINDING = '__kelvaneDeviceChannelNote';
+/** Where a frame takes the host's answers to its reports. */
+export const FRAME_ANSWERS = '__kelvaneDeviceAnswer';
+/** The Playwright binding of the host page's own input: keys, dialog choices, screen changes. */
+export const INPUT_BINDING = '__kelvaneDeviceInput';
+/** What the host page's chrome offers the host, under this name. */
+export const CHROME = '__kelvaneDeviceChrome';
+
 /**
  * Scripts that run inside the browser. Each is serialised from its source, so it may use nothing
  * from outside itself; the compiler may wrap inner functions in a `__name` helper, which the
