@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 import { FILE_UPLOAD_PATH } from '../../src/platform/deviceHost.web';
 import { startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
@@ -55,6 +55,15 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
   };
   try {
     const executablePath = findChromium();
+    const scratch = mkdtempSync(join(tmpdir(), 'kelvane-device-'));
+    cleanUps.push(() => rmSync(scratch, { recursive: true, force: true }));
+    const temporaryDirectory = join(scratch, 'cache');
+    mkdirSync(temporaryDirectory, { recursive: true });
+    // Chromium starts while the demo and the web build get ready.
+    const starting = startChromium(join(scratch, 'profile'), executablePath, options);
+    // Awaited below; a failure before that is handled there, not reported as unhandled.
+    starting.catch(() => undefined);
+    cleanUps.push(async () => (await starting.catch(() => undefined))?.close());
     const demo =
       options.webAppUrl === undefined ? await startDemo({ port: options.demoPort }) : undefined;
     if (demo) {
@@ -64,18 +73,6 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
     }
     const webAppUrl = options.webAppUrl ?? demo?.addresses.app ?? '';
     const build = await webBuild(webAppUrl, progress);
-    const scratch = mkdtempSync(join(tmpdir(), 'kelvane-device-'));
-    cleanUps.push(() => rmSync(scratch, { recursive: true, force: true }));
-    const temporaryDirectory = join(scratch, 'cache');
-    const profile = join(scratch, 'profile');
-    mkdirSync(temporaryDirectory, { recursive: true });
-    // The web frame is a third-party frame of the host page: without this Chromium blocks its
-    // cookies and storage.
-    mkdirSync(join(profile, 'Default'), { recursive: true });
-    writeFileSync(
-      join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
-    );
     let device: Device | undefined;
     const fileRoute: Route = (request, response, url) => {
       if (url.pathname !== FILE_UPLOAD_PATH) return false;
@@ -91,25 +88,11 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
     const hostServer: HostServer = await startHostServer(
       build.dir,
       { [LOGO_PATH]: join(APP_ROOT, 'assets', 'images', 'logo_white.png') },
+      build.files,
       routes,
     );
     cleanUps.push(() => hostServer.close());
-    const { args, ignoreDefaultArgs } = chromiumArguments([`--kelvane-device=${randomUUID()}`]);
-    const headless = options.headless ?? true;
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      args,
-      ignoreDefaultArgs,
-      viewport: { width: PHONE.width, height: PHONE.height },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      // Only the demo's certificate is made up; another web app's must be valid.
-      ignoreHTTPSErrors: demo !== undefined,
-    });
-    cleanUps.push(() => context.close());
+    const context = await starting;
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
@@ -135,6 +118,34 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
     await cleanUp();
     throw error;
   }
+}
+
+function startChromium(
+  profile: string,
+  executablePath: string,
+  options: LaunchOptions,
+): Promise<BrowserContext> {
+  // The web frame is a third-party frame of the host page: without this Chromium blocks its
+  // cookies and storage.
+  mkdirSync(join(profile, 'Default'), { recursive: true });
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
+  );
+  const { args, ignoreDefaultArgs } = chromiumArguments([`--kelvane-device=${randomUUID()}`]);
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: options.headless ?? true,
+    args,
+    ignoreDefaultArgs,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    // Only the demo's certificate is made up; another web app's must be valid.
+    ignoreHTTPSErrors: options.webAppUrl === undefined,
+  });
 }
 
 /** Switches of the demo, on the host's own server, which stays up while the demo goes down. */
