@@ -265,6 +265,27 @@ export class Device {
     await this._appWindow.deliver('back', {});
   }
 
+  /**
+   * The shell loads the app again behind its splash, by the path it takes when the web view's
+   * renderer is lost; it works against any web app.
+   */
+  async reload(): Promise<void> {
+    this._log.record('reload', {});
+    await this._appWindow.deliver('renderProcessGone', {});
+  }
+
+  /** The phone loses its network: the web view's loads fail and the probe finds no host. */
+  async goOffline(): Promise<void> {
+    this._log.record('network', { online: false });
+    await this._webFrame.setOffline(true);
+  }
+
+  /** The phone has its network again. */
+  async goOnline(): Promise<void> {
+    this._log.record('network', { online: true });
+    await this._webFrame.setOffline(false);
+  }
+
   /** Presses the offline panel's retry button. */
   async pressRetry(): Promise<void> {
     await this.page.locator('[data-testid="offline-retry"]').click();
@@ -312,6 +333,11 @@ export class Device {
     await this._bindings.add(NOTE_BINDING, (caller, payload) =>
       this._reports.onChannelNote(caller, payload),
     );
+    this._bindings.onOutput((caller, output) => {
+      if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')
+        this._log.record('appError', { message: output.text, source: output.source });
+      else this._reports.onOutput(caller, output);
+    });
     await page.exposeBinding(
       INPUT_BINDING,
       (_source: BindingSource, kind: string, payload: unknown) => this._onInput(kind, payload),
@@ -361,10 +387,9 @@ export class Device {
       });
     });
     const failedStart = new Promise<never>((_, reject) =>
-      page.on('pageerror', (error) => {
-        this._log.record('appError', { message: error.message });
-        if (!this._webFrame.isAttached)
-          reject(new Error(`The app failed to start: ${error.message}`));
+      this._bindings.onOutput((caller, { level, text }) => {
+        if (caller.frameId === this._appWindow.frameId && level === 'uncaught')
+          if (!this._webFrame.isAttached) reject(new Error(`The app failed to start: ${text}`));
       }),
     );
     await page.goto(`${hostOrigin}/`);

@@ -6,7 +6,7 @@ import type { WebResourceKind } from '../../src/platform/types';
 import type { AppWindow } from './appWindow';
 import { FRAME_ANSWERS, type FrameReport, type FrameReports as Reports } from './browserScripts';
 import type { DeviceLog } from './records';
-import type { BindingCaller, RuntimeBindings } from './runtimeBindings';
+import type { BindingCaller, PageOutput, RuntimeBindings } from './runtimeBindings';
 import type { WebFrame } from './webFrame';
 
 const DEFAULT_LOCATION = { latitude: 48.8566, longitude: 2.3522 };
@@ -41,6 +41,18 @@ export class FrameReports {
       caller,
       `window[${JSON.stringify(FRAME_ANSWERS)}](${report.seq}, ${JSON.stringify(answer ?? null)})`,
     );
+  }
+
+  /** The page's console and uncaught errors, marked as the page's own, not the app's. */
+  onOutput({ frameId, origin }: BindingCaller, { level, text, source }: PageOutput): void {
+    if (!this._parts.webFrame.contains(frameId)) return;
+    const kind = level === 'uncaught' ? 'pageError' : 'pageConsole';
+    this._parts.log.record(kind, {
+      ...(kind === 'pageConsole' ? { level } : {}),
+      text,
+      ...(source ? { source } : {}),
+      origin,
+    });
   }
 
   /** A channel object's post, for the records; the app has it straight from the frame. */

@@ -204,7 +204,9 @@ export class PhoneCalls {
       await this._phone.webFrame.goBack();
     },
     probe: async ({ host, port, timeoutMs }) => {
-      const failure = await probe(host, port, timeoutMs);
+      const failure = this._phone.webFrame.isOffline
+        ? `connect ENETUNREACH ${host}:${port} (the phone is offline)`
+        : await probe(host, port, timeoutMs);
       this._phone.log.record('probe', {
         host,
         port,

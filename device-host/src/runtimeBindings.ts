@@ -13,6 +13,40 @@ export type BindingHandler = (caller: BindingCaller, payload: string) => void;
 /** What an evaluation gave: its value, or the first line of what it threw. */
 export type Evaluation = { readonly value: unknown } | { readonly exception: string };
 
+/** One line of a page's console, or an error it did not catch, with where it came from. */
+export interface PageOutput {
+  readonly level: string;
+  readonly text: string;
+  /** URL, line and column of the script, when the engine knows them. */
+  readonly source?: string;
+}
+
+export type OutputListener = (caller: BindingCaller, output: PageOutput) => void;
+
+interface RemoteValue {
+  readonly type: string;
+  readonly value?: unknown;
+  readonly unserializableValue?: string;
+  readonly description?: string;
+}
+
+interface CallFrame {
+  readonly url: string;
+  readonly lineNumber: number;
+  readonly columnNumber: number;
+}
+
+function shown(value: RemoteValue): string {
+  if ('value' in value)
+    return typeof value.value === 'string' ? value.value : JSON.stringify(value.value);
+  return value.unserializableValue ?? value.description ?? value.type;
+}
+
+function sourceOf(frame: CallFrame | undefined): string | undefined {
+  if (!frame?.url) return undefined;
+  return `${frame.url}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+}
+
 /** How the debugging protocol writes an opaque origin. */
 const OPAQUE_ORIGIN = '://';
 
@@ -25,6 +59,7 @@ export class RuntimeBindings {
   /** The current page context of each frame. */
   private readonly _frameContexts = new Map<string, number>();
   private readonly _handlers = new Map<string, BindingHandler>();
+  private readonly _outputListeners = new Set<OutputListener>();
 
   constructor(private readonly _cdp: CDPSession) {}
 
@@ -54,7 +89,35 @@ export class RuntimeBindings {
       const handler = this._handlers.get(name);
       if (context && handler) handler({ ...context, contextId: executionContextId }, payload);
     });
+    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
+      this._output(executionContextId, {
+        level: type,
+        text: (args as RemoteValue[]).map(shown).join(' '),
+        source: sourceOf(stackTrace?.callFrames[0]),
+      }),
+    );
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      const { exception, text, url, lineNumber, columnNumber, stackTrace } = exceptionDetails;
+      this._output(exceptionDetails.executionContextId ?? -1, {
+        level: 'uncaught',
+        text: exception?.description?.split('\n')[0] ?? text,
+        source: sourceOf(
+          stackTrace?.callFrames[0] ?? (url ? { url, lineNumber, columnNumber } : undefined),
+        ),
+      });
+    });
     await cdp.send('Runtime.enable');
+  }
+
+  /** The pages' console output and uncaught errors, each with its frame. */
+  onOutput(listener: OutputListener): void {
+    this._outputListeners.add(listener);
+  }
+
+  private _output(contextId: number, output: PageOutput): void {
+    const context = this._contexts.get(contextId);
+    if (!context) return;
+    for (const listener of this._outputListeners) listener({ ...context, contextId }, output);
   }
 
   async add(name: string, handler: BindingHandler): Promise<void> {

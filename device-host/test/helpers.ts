@@ -10,9 +10,9 @@ const FIRST_TEST_PORT = 47444;
 
 /**
  * Each test file runs in a process of its own, alongside the others, and its devices one after
- * the other: a port per file keeps the demos apart.
+ * the other: a port per file keeps the demos (or a file's own web app) apart.
  */
-function demoPortOfThisFile(): number {
+export function portOfThisFile(): number {
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.test.ts'))
     .sort();
@@ -21,7 +21,7 @@ function demoPortOfThisFile(): number {
 }
 
 function launch(options: LaunchOptions): Promise<Device> {
-  return launchDevice({ demoPort: demoPortOfThisFile(), ...options });
+  return launchDevice({ demoPort: portOfThisFile(), ...options });
 }
 
 /** A device for the tests of the enclosing suite: started before them, closed after them. */

@@ -127,6 +127,8 @@ export interface AppEvents {
   pageFinished: { args: { url: string }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
+  /** The web view's renderer is gone: the app loads its page anew. */
+  renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {
     args: { resources: readonly WebResourceKind[] };
     result: 'grant' | 'deny';

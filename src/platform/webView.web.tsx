@@ -99,6 +99,7 @@ class HostedWebViewController implements WebViewController {
     onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
     onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
     onHostEvent('httpError', (error) => handlers.onHttpError(error));
+    onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
