@@ -88,7 +88,7 @@ function stop(server: Server): Promise<void> {
   });
 }
 
-interface Certificate {
+export interface Certificate {
   readonly key: string;
   readonly cert: string;
 }
@@ -115,7 +115,8 @@ function usable(certificate: Certificate): boolean {
   }
 }
 
-async function demoCertificate(): Promise<Certificate> {
+/** The demo's key and certificate (PEM), made once per machine. */
+export async function demoCertificate(): Promise<Certificate> {
   try {
     const kept = JSON.parse(readFileSync(CERTIFICATE_FILE, 'utf8')) as Certificate;
     if (usable(kept)) return kept;

@@ -83,6 +83,7 @@ export interface DeviceSetting {
   readonly temporaryDirectory: string;
   readonly options: LaunchOptions;
   readonly cleanUp: () => Promise<void>;
+  readonly debuggerUrl: string | undefined;
 }
 
 /**
@@ -105,6 +106,8 @@ export class Device {
   readonly demo: DemoServer | undefined;
   /** The address built into the app. */
   readonly webAppUrl: string;
+  /** Where a debugger attaches to the host page and the web view's frame (`remoteDebugging`). */
+  readonly debuggerUrl: string | undefined;
 
   private readonly _log: DeviceLog;
   private readonly _bindings: RuntimeBindings;
@@ -127,6 +130,7 @@ export class Device {
     this.context = context;
     this.demo = _setting.demo;
     this.webAppUrl = _setting.webAppUrl;
+    this.debuggerUrl = _setting.debuggerUrl;
     this.temporaryDirectory = _setting.temporaryDirectory;
     this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ...options.answers });
     this._log = new DeviceLog(options.onLog);

@@ -1,13 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext } from 'playwright-core';
 
 import { FILE_UPLOAD_PATH } from '../../src/platform/deviceHost.web';
-import { startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
-import { chromiumArguments, findChromium } from './chromium';
+import { parseWebAppAddress } from '../../config/webAppAddress';
+import { demoCertificate, startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
+import {
+  chromiumArguments,
+  findChromium,
+  MissingPrerequisite,
+  presentedCertificate,
+  publicKeyHash,
+} from './chromium';
 import { Device, LOGO_PATH, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './device';
 import { startHostServer, type HostServer, type Route } from './hostServer';
 import type { DeviceAnswers } from './phoneServices';
@@ -39,6 +46,15 @@ export interface LaunchOptions {
   readonly onLog?: (entry: LogEntry) => void;
   /** Called with progress messages while building and starting. */
   readonly onProgress?: (message: string) => void;
+  /**
+   * Accepts the certificate the web app presents at launch, whatever its faults (a local dev
+   * server's own); every other certificate is checked as usual.
+   */
+  readonly ignoreHttpsErrors?: boolean;
+  /** Opens DevTools beside the window (not headless). */
+  readonly devtools?: boolean;
+  /** Lets a debugger attach over the debugging protocol on a loopback port; see `debuggerUrl`. */
+  readonly remoteDebugging?: boolean;
 }
 
 /**
@@ -55,12 +71,15 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
   };
   try {
     const executablePath = findChromium();
+    if (options.webAppUrl !== undefined) checkedAddress(options.webAppUrl);
+    const trusted = await trustedCertificate(options);
     const scratch = mkdtempSync(join(tmpdir(), 'kelvane-device-'));
     cleanUps.push(() => rmSync(scratch, { recursive: true, force: true }));
     const temporaryDirectory = join(scratch, 'cache');
     mkdirSync(temporaryDirectory, { recursive: true });
     // Chromium starts while the demo and the web build get ready.
-    const starting = startChromium(join(scratch, 'profile'), executablePath, options);
+    const profile = join(scratch, 'profile');
+    const starting = startChromium(profile, executablePath, options, trusted);
     // Awaited below; a failure before that is handled there, not reported as unhandled.
     starting.catch(() => undefined);
     cleanUps.push(async () => (await starting.catch(() => undefined))?.close());
@@ -99,6 +118,9 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
       insets: { top: STATUS_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT, left: 0, right: 0 },
     });
     const { frameTree } = await cdp.send('Page.getFrameTree');
+    const debuggerUrl = options.remoteDebugging
+      ? await inspectorUrl(profile, (await cdp.send('Target.getTargetInfo')).targetInfo.targetId)
+      : undefined;
     device = new Device({
       page,
       context,
@@ -110,6 +132,7 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
       temporaryDirectory,
       options,
       cleanUp,
+      debuggerUrl,
     });
     progress(`Starting the app on the emulated phone (${hostServer.origin}) …`);
     await device.start();
@@ -120,10 +143,40 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
   }
 }
 
+/** DevTools on the host page, whose frames include the web view's; Chromium names its port. */
+async function inspectorUrl(profile: string, targetId: string): Promise<string | undefined> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let attempt = 0; attempt < 50 && !existsSync(file); attempt++)
+    await new Promise((resolveWait) => setTimeout(resolveWait, 100));
+  const port = existsSync(file) ? readFileSync(file, 'utf8').split('\n')[0] : undefined;
+  return port
+    ? `devtools://devtools/bundled/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetId}`
+    : undefined;
+}
+
+/** Checked before anything is built: a bad address gives the build's own message, once. */
+function checkedAddress(webAppUrl: string): string {
+  try {
+    return parseWebAppAddress(webAppUrl).uri;
+  } catch (error) {
+    throw new MissingPrerequisite(`KELVANE_WEB_APP_URL: ${(error as Error).message}`);
+  }
+}
+
+/** The one certificate Chromium accepts despite its faults: the demo's, or the web app's when asked. */
+async function trustedCertificate(options: LaunchOptions): Promise<string | undefined> {
+  if (options.webAppUrl === undefined) return publicKeyHash((await demoCertificate()).cert);
+  if (!options.ignoreHttpsErrors) return undefined;
+  const url = new URL(options.webAppUrl);
+  if (url.protocol !== 'https:') return undefined;
+  return publicKeyHash(await presentedCertificate(url));
+}
+
 function startChromium(
   profile: string,
   executablePath: string,
   options: LaunchOptions,
+  trustedKey: string | undefined,
 ): Promise<BrowserContext> {
   // The web frame is a third-party frame of the host page: without this Chromium blocks its
   // cookies and storage.
@@ -132,10 +185,16 @@ function startChromium(
     join(profile, 'Default', 'Preferences'),
     JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
   );
-  const { args, ignoreDefaultArgs } = chromiumArguments([`--kelvane-device=${randomUUID()}`]);
+  const headless = options.headless ?? true;
+  const { args, ignoreDefaultArgs } = chromiumArguments([
+    `--kelvane-device=${randomUUID()}`,
+    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+    ...(options.remoteDebugging ? ['--remote-debugging-port=0'] : []),
+    ...(options.devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
+  ]);
   return chromium.launchPersistentContext(profile, {
     executablePath,
-    headless: options.headless ?? true,
+    headless,
     args,
     ignoreDefaultArgs,
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -143,8 +202,6 @@ function startChromium(
     deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    // Only the demo's certificate is made up; another web app's must be valid.
-    ignoreHTTPSErrors: options.webAppUrl === undefined,
   });
 }
 

@@ -32,6 +32,7 @@ const NOT_INPUTS = new Set([
   '.expo',
   'test',
 ]);
+const PROGRESS_PERIOD_MS = 5000;
 const SKIPPED = /(^|\/)(__tests__|[^/]*\.test\.tsx?|\.DS_Store|[^/]*\.md)$/;
 
 function listFiles(path: string): string[] {
@@ -62,12 +63,25 @@ export function buildKey(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** Runs the command, handing each line it prints to `onLine` as it comes. */
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  onLine: (line: string) => void,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: APP_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let partial = '';
+    const take = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const lines = (partial + chunk.toString()).split(/\r?\n|\r/);
+      partial = lines.pop() ?? '';
+      for (const line of lines) if (line.trim() !== '') onLine(line.trim());
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
@@ -159,13 +173,24 @@ function lockHolderAlive(lock: string): boolean {
 async function exportForWeb(dir: string, log: (line: string) => void): Promise<void> {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  log('Building the app for the web …');
+  log('Building the app for the web (once per change of its sources) …');
+  const started = Date.now();
+  const ticker = setInterval(
+    () => log(`  still building, ${Math.round((Date.now() - started) / 1000)} s …`),
+    PROGRESS_PERIOD_MS,
+  );
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  await run(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial], {
-    ...process.env,
-    KELVANE_WEB_APP_URL: BUILD_ADDRESS,
-    CI: '1',
-  });
+  try {
+    await run(
+      npx,
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial],
+      { ...process.env, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
+      (line) => log(`  ${line}`),
+    );
+  } finally {
+    clearInterval(ticker);
+  }
+  log(`Built the app for the web in ${Math.round((Date.now() - started) / 1000)} s.`);
   rmSync(dir, { recursive: true, force: true });
   renameSync(partial, dir);
 }
