@@ -39,7 +39,7 @@ export interface LaunchOptions {
   readonly interactive?: boolean;
   /** Installs Playwright's fake clock in the page before the app starts (see `device.clock`). */
   readonly fakeClock?: boolean;
-  /** What the web view reports as its default user agent; null: it does not know. Default: Chromium's. */
+  /** What the web view reports as its default user agent; null: it does not know. Default: Android System WebView's. */
   readonly defaultUserAgent?: string | null;
   readonly location?: { readonly latitude: number; readonly longitude: number };
   /** Called with every log entry as it happens. */
