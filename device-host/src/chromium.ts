@@ -53,7 +53,7 @@ const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$
 export function presentedCertificate(url: URL): Promise<Buffer> {
   if (!LOOPBACK_HOST.test(url.hostname))
     return Promise.reject(
-      new MissingPrerequisite(
+      new Error(
         `The device host reaches loopback addresses only, not ${url.hostname}: serve the web app on localhost.`,
       ),
     );
@@ -73,7 +73,7 @@ export function presentedCertificate(url: URL): Promise<Buffer> {
     const fail = (reason: string): void => {
       socket.destroy();
       reject(
-        new MissingPrerequisite(
+        new Error(
           `The web app at ${url.origin} did not answer over https (${reason}), so there is no certificate to accept: start it first.`,
         ),
       );
@@ -83,15 +83,12 @@ export function presentedCertificate(url: URL): Promise<Buffer> {
   });
 }
 
-/** A prerequisite that is missing: the message says what to install, and no stack is shown. */
-export class MissingPrerequisite extends Error {}
-
 /** The browser binary: CHROME_PATH, else the first Chromium, Chrome or Edge on PATH or installed. */
 export function findChromium(): string {
   const configured = process.env.CHROME_PATH;
   if (configured) {
     if (!existsSync(configured))
-      throw new MissingPrerequisite(
+      throw new Error(
         `CHROME_PATH is set to ${configured}, which does not exist: set it to a Chromium, Chrome or Edge binary.`,
       );
     return configured;
@@ -103,7 +100,7 @@ export function findChromium(): string {
     .flatMap((dir: string) => COMMANDS.map((name) => join(dir, name + suffix)));
   const found = [...onPath, ...standardPlaces()].find((candidate) => existsSync(candidate));
   if (found) return found;
-  throw new MissingPrerequisite(
+  throw new Error(
     'No Chromium, Chrome or Edge was found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its binary.',
   );
 }

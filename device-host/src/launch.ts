@@ -8,13 +8,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { FILE_UPLOAD_PATH } from '../../src/platform/deviceHost.web';
 import { parseWebAppAddress } from '../../config/webAppAddress';
 import { demoCertificate, startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
-import {
-  chromiumArguments,
-  findChromium,
-  MissingPrerequisite,
-  presentedCertificate,
-  publicKeyHash,
-} from './chromium';
+import { chromiumArguments, findChromium, presentedCertificate, publicKeyHash } from './chromium';
 import { Device, LOGO_PATH, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './device';
 import { startHostServer, type HostServer, type Route } from './hostServer';
 import type { DeviceAnswers } from './phoneServices';
@@ -31,7 +25,7 @@ export interface LaunchOptions {
   readonly demoPort?: number;
   /** How the demo web app starts: its switches, and whether it is down. */
   readonly demoStart?: { readonly switches?: Partial<DemoSwitches>; readonly down?: boolean };
-  /** Default: headless unless DISPLAY is set and `headless: false` is given. */
+  /** Default: true, no window. */
   readonly headless?: boolean;
   /** How the phone answers prompts; the rest keep their defaults. */
   readonly answers?: Partial<DeviceAnswers>;
@@ -159,7 +153,7 @@ function checkedAddress(webAppUrl: string): string {
   try {
     return parseWebAppAddress(webAppUrl).uri;
   } catch (error) {
-    throw new MissingPrerequisite(`KELVANE_WEB_APP_URL: ${(error as Error).message}`);
+    throw new Error(`KELVANE_WEB_APP_URL: ${(error as Error).message}`);
   }
 }
 
