@@ -32,11 +32,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: BRAND_COLOR,
     android: {
       package: 'com.kelvane.app',
+      // Rendered from the logo's SVG by `npm run render:logo`.
       adaptiveIcon: {
         backgroundColor: BRAND_COLOR,
         foregroundImage: './assets/android-icon-foreground.png',
-        backgroundImage: './assets/android-icon-background.png',
-        monochromeImage: './assets/android-icon-monochrome.png',
+        monochromeImage: './assets/android-icon-foreground.png',
       },
       permissions: [
         'android.permission.INTERNET',
@@ -48,7 +48,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
       ],
@@ -70,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic } }],
       'expo-font',
       './plugins/withPortraitBothWays',
+      './plugins/withLegacyCameraStorage',
     ],
     extra: {
       webApp,

@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'bridge-client/dist/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -253,6 +253,9 @@ export class PhoneCalls {
       log.record('biometricPrompt', { description: prompt.description, result });
       return result;
     },
+    openSecuritySettings: ({ setup }) => {
+      this._phone.log.record('securitySettings', { setup });
+    },
     openFile: async ({ path, mimeType }) => {
       const { prompts, answers, log } = this._phone;
       const result =

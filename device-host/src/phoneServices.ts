@@ -1,4 +1,5 @@
 import type {
+  BiometricAnswer,
   PermissionAnswer,
   PermissionName,
   PickImageRequest,
@@ -9,7 +10,7 @@ import type { BiometricPrompt, OpenFileResult } from '../../src/platform/types';
 export interface PromptKinds {
   launcher: { detail: { url: string }; answer: boolean };
   viewer: { detail: { path: string; mimeType: string }; answer: OpenFileResult };
-  biometric: { detail: BiometricPrompt; answer: boolean };
+  biometric: { detail: BiometricPrompt; answer: BiometricAnswer };
   permission: { detail: { permission: PermissionName }; answer: PermissionAnswer };
   picker: { detail: PickImageRequest; answer: 'image' | 'cancel' };
 }

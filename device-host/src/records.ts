@@ -1,4 +1,4 @@
-import type { PickImageRequest } from '../../src/platform/deviceHost.web';
+import type { BiometricAnswer, PickImageRequest } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 
 export interface LogEntry {
@@ -22,7 +22,7 @@ export interface DeviceRecords {
   readonly biometricPrompts: {
     readonly description: string;
     readonly title: string;
-    readonly result: boolean;
+    readonly result: BiometricAnswer;
   }[];
   readonly permissions: { readonly permission: string; readonly answer: string }[];
   readonly webPermissions: { readonly resources: readonly string[]; readonly decision: string }[];

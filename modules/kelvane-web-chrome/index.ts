@@ -27,13 +27,20 @@ export type KelvaneWebChromeEvents = {
 
 /**
  * The web view's permission, geolocation and file chooser requests, delivered while anyone
- * listens. Each must be answered once by its id; answers to unknown ids are ignored.
+ * listens. Each must be answered once by its id; answers to unknown ids are ignored. When the
+ * last listener of an event goes, every request still pending is refused.
  */
 export declare class KelvaneWebChromeModule extends NativeModule<KelvaneWebChromeEvents> {
   answerPermission(requestId: number, grant: boolean): Promise<void>;
   answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void>;
   /** An empty list cancels the choice. */
   answerFileChooser(requestId: number, uris: readonly string[]): Promise<void>;
+  /** Refuses every request still unanswered; their later answers are ignored. */
+  refusePending(): Promise<void>;
+  /** Whether the web view with this React tag has an earlier history entry right now. */
+  canGoBack(viewTag: number): Promise<boolean>;
+  /** Whether this device's web view can define a channel object per origin before any script. */
+  isWebMessageListenerSupported(): boolean;
 }
 
 export default requireNativeModule<KelvaneWebChromeModule>('KelvaneWebChrome');

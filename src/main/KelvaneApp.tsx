@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NativeServicesDialogs } from '../native_bridge';
 import { WebShell } from '../web_shell';
 import { BRAND_COLOR_CSS } from '../web_shell/constants';
 import { PAPER_SETTINGS, SORA_FONTS, theme } from './theme';
@@ -17,6 +18,7 @@ export function KelvaneApp(): React.ReactElement {
     <SafeAreaProvider style={styles.frame}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {fontsLoaded || fontError ? <WebShell /> : <View style={styles.frame} />}
+        <NativeServicesDialogs />
       </PaperProvider>
     </SafeAreaProvider>
   );

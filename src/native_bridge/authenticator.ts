@@ -1,4 +1,9 @@
-import type { Biometrics } from '../platform/types';
+import type {
+  BiometricOutcome,
+  BiometricPrompt,
+  Biometrics,
+  SecuritySetup,
+} from '../platform/types';
 import { PROMPT_CANCEL_LABEL, PROMPT_TITLE } from './constants';
 
 /** The one biometric authenticator the native services share. */
@@ -9,12 +14,76 @@ export interface Authenticator {
   authenticate(reason: string): Promise<boolean>;
 }
 
-export function createAuthenticator(biometrics: Biometrics): Authenticator {
+/** Whether the app is in the foreground, and its changes. */
+export interface AppActivity {
+  isActive(): boolean;
+  /** Calls `listener` on each change; returns the unsubscribe function. */
+  onChange(listener: (active: boolean) => void): () => void;
+}
+
+export type SetupDialogKind = 'biometricRequired' | 'deviceCredentialsRequired';
+export type SetupDialogChoice = 'openSettings' | 'cancel';
+
+/** Shows the dialog that leads to the security settings, and yields the user's choice. */
+export interface SetupDialogs {
+  show(kind: SetupDialogKind): Promise<SetupDialogChoice>;
+}
+
+export interface AuthenticatorDependencies {
+  readonly biometrics: Biometrics;
+  readonly appActivity: AppActivity;
+  readonly setupDialogs: SetupDialogs;
+}
+
+const SETUP_OF: Readonly<Record<SetupDialogKind, SecuritySetup>> = {
+  biometricRequired: 'biometric',
+  deviceCredentialsRequired: 'deviceCredentials',
+};
+
+function untilActive(appActivity: AppActivity): Promise<void> {
+  if (appActivity.isActive()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = appActivity.onChange((active) => {
+      if (!active) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+export function createAuthenticator({
+  biometrics,
+  appActivity,
+  setupDialogs,
+}: AuthenticatorDependencies): Authenticator {
   let authenticating = false;
+
+  /** One prompt, and whether the app left the foreground while it was up. */
+  async function showPrompt(
+    prompt: BiometricPrompt,
+  ): Promise<{ outcome: BiometricOutcome; leftApp: boolean }> {
+    let leftApp = !appActivity.isActive();
+    const unsubscribe = appActivity.onChange((active) => {
+      if (!active) leftApp = true;
+    });
+    try {
+      return { outcome: await biometrics.authenticate(prompt), leftApp };
+    } finally {
+      unsubscribe();
+    }
+  }
+
+  async function offerSettings(kind: SetupDialogKind): Promise<void> {
+    if ((await setupDialogs.show(kind)) === 'openSettings') {
+      await biometrics.openSecuritySettings(SETUP_OF[kind]).catch(() => undefined);
+    }
+  }
+
   return {
     async isAvailable() {
       return (await biometrics.isDeviceSupported()) && (await biometrics.hasEnrolledBiometrics());
     },
+
     async authenticate(reason) {
       // The system shows one prompt at a time; refuse here rather than rely on each platform's
       // way of refusing (an error value, a rejection, or a prompt that replaces the first).
@@ -23,13 +92,26 @@ export function createAuthenticator(biometrics: Biometrics): Authenticator {
       }
       authenticating = true;
       try {
-        return await biometrics.authenticate({
+        const prompt: BiometricPrompt = {
           description: reason,
           title: PROMPT_TITLE,
           cancelLabel: PROMPT_CANCEL_LABEL,
           biometricOnly: true,
           sensitiveTransaction: true,
-        });
+        };
+        const first = await showPrompt(prompt);
+        let outcome = first.outcome;
+        // A prompt the system took down because the app went away is shown again, once, when
+        // the app is back. On Android that cancellation arrives as a plain cancel: the user cannot
+        // press Cancel on a prompt that is no longer on screen.
+        if (outcome === 'interrupted' || (outcome === 'cancelled' && first.leftApp)) {
+          await untilActive(appActivity);
+          outcome = await biometrics.authenticate(prompt);
+        }
+        if (outcome === 'biometricRequired' || outcome === 'deviceCredentialsRequired') {
+          await offerSettings(outcome);
+        }
+        return outcome === 'authenticated';
       } finally {
         authenticating = false;
       }

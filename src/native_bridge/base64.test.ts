@@ -32,3 +32,19 @@ describe('decodeBase64', () => {
     expect(decodeBase64(text)).toBeNull();
   });
 });
+
+describe('decodeBase64 on large payloads', () => {
+  it('decodes 50 MB', () => {
+    const bytes = Buffer.alloc(50 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i % 251;
+    const decoded = decodeBase64(bytes.toString('base64'));
+
+    expect(decoded && Buffer.from(decoded.buffer).equals(bytes)).toBe(true);
+  });
+
+  it('refuses a large payload with one bad character near its end', () => {
+    const text = Buffer.alloc(6 * 1024 * 1024).toString('base64');
+
+    expect(decodeBase64(`${text.slice(0, -5)}*${text.slice(-4)}`)).toBeNull();
+  });
+});

@@ -1,10 +1,32 @@
+import { createElement } from 'react';
+import { AppState } from 'react-native';
+
 import { biometrics } from '../platform/biometrics';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
+import type { AppActivity } from './authenticator';
 import { createNativeServices } from './nativeServices';
+import { SetupDialogHost, SetupDialogPresenter } from './setupDialog';
 
 export type { NativeServices } from './nativeServices';
 
+const appActivity: AppActivity = {
+  isActive: () => AppState.currentState === 'active',
+  onChange(listener) {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state === 'active'),
+    );
+    return () => subscription.remove();
+  },
+};
+
+const setupDialogs = new SetupDialogPresenter();
+
 /** The native services on this platform's implementations; each yields false on any failure. */
 export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile } =
-  createNativeServices({ launcher, biometrics, files });
+  createNativeServices({ launcher, biometrics, files, appActivity, setupDialogs });
+
+/** Where the services' dialogs appear; the app mounts it once, inside its theme. */
+export function NativeServicesDialogs(): React.ReactElement {
+  return createElement(SetupDialogHost, { presenter: setupDialogs });
+}

@@ -1,4 +1,5 @@
 import type {
+  BiometricOutcome,
   BiometricPrompt,
   Biometrics,
   Files,
@@ -53,7 +54,7 @@ class FakeBiometrics implements Biometrics {
   supported: boolean | Error = true;
   enrolled: boolean | Error = true;
   readonly prompts: BiometricPrompt[] = [];
-  private readonly pending: ((answer: boolean | Error) => void)[] = [];
+  private readonly pending: ((answer: BiometricOutcome | Error) => void)[] = [];
 
   async isDeviceSupported(): Promise<boolean> {
     return answer(this.supported);
@@ -63,7 +64,7 @@ class FakeBiometrics implements Biometrics {
     return answer(this.enrolled);
   }
 
-  authenticate(prompt: BiometricPrompt): Promise<boolean> {
+  authenticate(prompt: BiometricPrompt): Promise<BiometricOutcome> {
     this.prompts.push(prompt);
     return new Promise((resolve, reject) => {
       this.pending.push((outcome) =>
@@ -72,8 +73,10 @@ class FakeBiometrics implements Biometrics {
     });
   }
 
+  async openSecuritySettings(): Promise<void> {}
+
   /** Ends the oldest prompt still shown. */
-  finish(outcome: boolean | Error): void {
+  finish(outcome: BiometricOutcome | Error): void {
     const settle = this.pending.shift();
     if (!settle) {
       throw new Error('no prompt is shown');
@@ -93,7 +96,13 @@ function setUp() {
   const launcher = new FakeLauncher();
   const files = new FakeFiles();
   const biometrics = new FakeBiometrics();
-  const services = createNativeServices({ launcher, files, biometrics });
+  const services = createNativeServices({
+    launcher,
+    files,
+    biometrics,
+    appActivity: { isActive: () => true, onChange: () => () => undefined },
+    setupDialogs: { show: async () => 'cancel' },
+  });
   return { services, launcher, files, biometrics };
 }
 
@@ -173,6 +182,16 @@ describe('handleFile', () => {
     await services.handleFile({ name: 'a.txt', mime: 'text/plain', data: 'SGVsbG8sIOk=' });
 
     expect([...(files.written.get(`${TEMP_DIR}/a.txt`) ?? [])]).toEqual(bytesOf('Hello, é'));
+  });
+
+  it('saves a file larger than the old pattern check could take', async () => {
+    const { services, files } = setUp();
+    const bytes = Buffer.alloc(8 * 1024 * 1024, 0x25);
+
+    await expect(
+      services.handleFile({ name: 'gros.pdf', data: bytes.toString('base64') }),
+    ).resolves.toBe(true);
+    expect(files.written.get(`${TEMP_DIR}/gros.pdf`)?.length).toBe(bytes.length);
   });
 
   it('writes an empty file of the default type when the message has no data or type', async () => {
@@ -256,7 +275,7 @@ describe('biometricAuthenticate', () => {
     const { services, biometrics } = setUp();
 
     const result = services.biometricAuthenticate('Confirmez votre identité');
-    biometrics.finish(true);
+    biometrics.finish('authenticated');
     await result;
 
     expect(biometrics.prompts).toEqual([
@@ -270,10 +289,12 @@ describe('biometricAuthenticate', () => {
     ]);
   });
 
-  it.each<[string, boolean | Error, boolean]>([
-    ['the user authenticates', true, true],
-    ['the user cancels or fails', false, false],
-    ['the platform cannot authenticate', new Error('lockout'), false],
+  it.each<[string, BiometricOutcome | Error, boolean]>([
+    ['the user authenticates', 'authenticated', true],
+    ['the user cancels', 'cancelled', false],
+    ['the prompt fails', 'failed', false],
+    ['no biometric is enrolled', 'biometricRequired', false],
+    ['the platform fails unexpectedly', new Error('no activity'), false],
   ])('when %s yields %p', async (_case, outcome, expected) => {
     const { services, biometrics } = setUp();
 
@@ -283,7 +304,7 @@ describe('biometricAuthenticate', () => {
     await expect(result).resolves.toBe(expected);
   });
 
-  it.each<boolean | Error>([true, false, new Error('lockout')])(
+  it.each<BiometricOutcome | Error>(['authenticated', 'cancelled', new Error('no activity')])(
     'refuses a second prompt only while the first one runs (first ends with %p)',
     async (firstOutcome) => {
       const { services, biometrics } = setUp();
@@ -293,10 +314,10 @@ describe('biometricAuthenticate', () => {
       expect(biometrics.prompts.map((prompt) => prompt.description)).toEqual(['Premier']);
 
       biometrics.finish(firstOutcome);
-      await expect(first).resolves.toBe(firstOutcome === true);
+      await expect(first).resolves.toBe(firstOutcome === 'authenticated');
 
       const third = services.biometricAuthenticate('Troisième');
-      biometrics.finish(true);
+      biometrics.finish('authenticated');
       await expect(third).resolves.toBe(true);
     },
   );

@@ -1,7 +1,12 @@
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import type { Biometrics, Files, UrlLauncher } from '../platform/types';
-import { createAuthenticator, type Authenticator } from './authenticator';
+import {
+  createAuthenticator,
+  type AppActivity,
+  type Authenticator,
+  type SetupDialogs,
+} from './authenticator';
 import { decodeBase64 } from './base64';
 import {
   DEFAULT_FILE_NAME,
@@ -14,6 +19,8 @@ export interface NativeServicesPlatform {
   readonly launcher: UrlLauncher;
   readonly biometrics: Biometrics;
   readonly files: Files;
+  readonly appActivity: AppActivity;
+  readonly setupDialogs: SetupDialogs;
 }
 
 /**
@@ -54,9 +61,10 @@ function namesDirectory(fileName: string): boolean {
 }
 
 export function createNativeServices(platform: NativeServicesPlatform): NativeServices {
-  const { launcher, biometrics, files } = platform;
+  const { launcher, biometrics, files, appActivity, setupDialogs } = platform;
   let _auth: Authenticator | undefined;
-  const auth = (): Authenticator => (_auth ??= createAuthenticator(biometrics));
+  const auth = (): Authenticator =>
+    (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
 
   return {
     async openOutside(url) {

@@ -39,7 +39,7 @@ describe('OfflineView', () => {
     ({ serverDown, icon, otherIcon, title, message }) => {
       renderPanel({ serverDown });
 
-      expect(screen.getByTestId(icon)).toBeOnTheScreen();
+      expect(screen.getByTestId(icon)).toHaveStyle({ tintColor: BRAND_COLOR_CSS });
       expect(screen.queryByTestId(otherIcon)).not.toBeOnTheScreen();
       expect(screen.getByRole('header')).toHaveTextContent(title);
       expect(screen.getByText(message)).toBeOnTheScreen();

@@ -5,6 +5,7 @@ import type {
   HttpResponseError,
   NavigationDecision,
   OpenFileResult,
+  SecuritySetup,
   SystemBarStyle,
   WebResourceError,
   WebResourceKind,
@@ -81,6 +82,13 @@ export interface PickImageRequest {
   readonly keepMetadata: boolean;
 }
 
+/**
+ * How the emulated biometric prompt ends: the person's answer (true: authenticated, false:
+ * Cancel), the system taking it down ('systemCancel', as when the app leaves the foreground), or
+ * a device not set up for it: no biometric enrolled, or no screen lock at all.
+ */
+export type BiometricAnswer = boolean | 'systemCancel' | 'notEnrolled' | 'noScreenLock';
+
 /** Each call the app makes, with its arguments and what the host answers. */
 export interface HostCalls {
   attachWebView: { args: Record<string, never>; result: void };
@@ -101,7 +109,9 @@ export interface HostCalls {
   hideLaunchScreen: { args: Record<string, never>; result: void };
   closeApp: { args: Record<string, never>; result: void };
   openExternal: { args: { url: string }; result: boolean };
-  biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: boolean };
+  biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: BiometricAnswer };
+  /** The phone's settings screen for that set-up; resolves when the person comes back. */
+  openSecuritySettings: { args: { setup: SecuritySetup }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
   requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
   /** The local path of the picked image, or null when the person cancelled. */

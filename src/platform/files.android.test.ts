@@ -1,106 +1,96 @@
-import { startActivityAsync, type IntentLauncherResult } from 'expo-intent-launcher';
-
+import { disk } from '../../test/models/expoFileSystem';
+import { intentLauncher, RESULT_OK } from '../../test/models/expoIntentLauncher';
 import { files } from './files.android';
 
-interface FakeFileRecords {
-  readonly writes: { uri: string; bytes: Uint8Array }[];
-  readonly existing: Set<string>;
-}
+// The package ships a mock of its own under this module name, which jest-expo would pick.
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/models/expoFileSystem').expoFileSystemModule,
+}));
 
-jest.mock('expo-file-system', () => {
-  /** Records what reaches the file system; a file exists once written. */
-  class FakeFile {
-    static readonly writes: { uri: string; bytes: Uint8Array }[] = [];
-    static readonly existing = new Set<string>();
-    readonly uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists(): boolean {
-      return FakeFile.existing.has(this.uri);
-    }
-    get contentUri(): string {
-      return this.uri.replace('file:///data/user/0/app/cache/', 'content://app.provider/cache/');
-    }
-    write(bytes: Uint8Array): void {
-      FakeFile.writes.push({ uri: this.uri, bytes });
-      FakeFile.existing.add(this.uri);
-    }
-  }
-  return { File: FakeFile, Paths: { cache: { uri: 'file:///data/user/0/app/cache/' } } };
-});
-
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
-const fileSystem = jest.requireMock<{ File: FakeFileRecords }>('expo-file-system').File;
-const startActivity = jest.mocked(startActivityAsync);
-const PATH = '/data/user/0/app/cache/Relev_ mars.pdf';
+const CACHE = '/data/user/0/com.kelvane.app/cache';
+const PATH = `${CACHE}/Relev_ mars.pdf`;
 
 beforeEach(() => {
-  fileSystem.writes.length = 0;
-  fileSystem.existing.clear();
-  startActivity.mockReset();
+  disk.reset();
+  intentLauncher.reset();
 });
 
-it('gives the cache directory as a plain path and writes through its file URI', async () => {
-  const bytes = Uint8Array.of(1, 2, 3);
-
-  expect(files.temporaryDirectory()).toBe('/data/user/0/app/cache');
-  await files.writeBytes(PATH, bytes);
-
-  expect(fileSystem.writes).toEqual([
-    { uri: 'file:///data/user/0/app/cache/Relev_%20mars.pdf', bytes },
-  ]);
-});
-
-it('does not start a viewer for a missing file', async () => {
-  await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe('fileNotFound');
-  expect(startActivity).not.toHaveBeenCalled();
-});
-
-describe('opening a written file', () => {
-  beforeEach(async () => {
-    await files.writeBytes(PATH, Uint8Array.of());
+describe('writing', () => {
+  it('gives the cache directory as a plain path', () => {
+    expect(files.temporaryDirectory()).toBe(CACHE);
   });
 
-  it('grants a viewer read access to its content URI with the MIME type', async () => {
-    startActivity.mockResolvedValue({ resultCode: 0 });
+  it('creates the file, and replaces an earlier one of the same name', async () => {
+    await files.writeBytes(PATH, Uint8Array.of(1, 2, 3));
+    await files.writeBytes(PATH, Uint8Array.of(4));
 
-    await files.openFile(PATH, 'application/pdf');
+    expect(disk.files.get(PATH)).toEqual(Uint8Array.of(4));
+  });
 
-    expect(startActivity.mock.calls).toEqual([
-      [
-        'android.intent.action.VIEW',
-        {
-          data: 'content://app.provider/cache/Relev_%20mars.pdf',
+  it.each([
+    ['a directory', `${CACHE}/..`],
+    ['a file in a missing directory', `${CACHE}/missing/x.pdf`],
+    ['a file outside the app', '/sdcard/x.pdf'],
+  ])('rejects %s', async (_, path) => {
+    await expect(files.writeBytes(path, Uint8Array.of(1))).rejects.toThrow();
+  });
+});
+
+describe('openFile', () => {
+  it('does not start a viewer for a missing file', async () => {
+    await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe('fileNotFound');
+    expect(intentLauncher.calls).toEqual([]);
+  });
+
+  it('grants a viewer read access to the content URI with the MIME type, and is done once back', async () => {
+    await files.writeBytes(PATH, Uint8Array.of());
+
+    const opened = files.openFile(PATH, 'application/pdf');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(intentLauncher.calls).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        params: {
+          data: 'content://com.kelvane.app.FileSystemFileProvider/cached_expo_files/Relev_%20mars.pdf',
           type: 'application/pdf',
           flags: 1,
         },
-      ],
+      },
     ]);
+    intentLauncher.finishActivity();
+
+    await expect(opened).resolves.toBe('done');
   });
 
-  it.each<[string, IntentLauncherResult | Error, string]>([
-    ['the viewer returns RESULT_CANCELED', { resultCode: 0 }, 'done'],
-    ['the viewer returns RESULT_OK', { resultCode: -1 }, 'done'],
+  it.each<[string, string, () => void]>([
+    ['the viewer returns RESULT_OK', 'done', () => intentLauncher.finishActivity(RESULT_OK)],
+    ['no app handles the type', 'noAppToOpen', () => (intentLauncher.outcome = () => 'noActivity')],
     [
-      'no app handles the type',
-      new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'),
-      'noAppToOpen',
-    ],
-    [
-      'the viewer may not read the URI',
-      new Error('java.lang.SecurityException: Permission Denial'),
+      'the viewer may not be started',
       'permissionDenied',
+      () => (intentLauncher.outcome = () => 'securityException'),
     ],
-    ['a viewer is still open', new Error('IntentLauncher activity is already started.'), 'error'],
-  ])('when %s yields %p', async (_case, outcome, expected) => {
-    if (outcome instanceof Error) {
-      startActivity.mockRejectedValue(outcome);
-    } else {
-      startActivity.mockResolvedValue(outcome);
+  ])('when %s yields %s', async (_, expected, act) => {
+    await files.writeBytes(PATH, Uint8Array.of());
+    if (expected !== 'done') act();
+
+    const opened = files.openFile(PATH, 'application/pdf');
+    if (expected === 'done') {
+      await new Promise((resolve) => setImmediate(resolve));
+      act();
     }
 
-    await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe(expected);
+    await expect(opened).resolves.toBe(expected);
+  });
+
+  it('yields an error while another activity started by the app is still open', async () => {
+    await files.writeBytes(PATH, Uint8Array.of());
+    const first = files.openFile(PATH, 'application/pdf');
+
+    await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe('error');
+
+    intentLauncher.finishActivity();
+    await expect(first).resolves.toBe('done');
   });
 });

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 import type { Files, OpenFileResult } from './types';
 import { fileUri } from './fileUri';

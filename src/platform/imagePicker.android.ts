@@ -1,4 +1,5 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat, type ImageResult } from 'expo-image-manipulator';
 import {
   CameraType,
   launchCameraAsync,
@@ -6,36 +7,55 @@ import {
   type ImagePickerAsset,
   type ImagePickerOptions,
 } from 'expo-image-picker';
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
+import { isJpeg, withExifOf } from './exif';
 import type { ImagePicker, PickImageOptions } from './types';
 
-/** Keeps PNG transparency and WebP; everything else becomes JPEG. */
-function saveFormatOf(mimeType: string | undefined): SaveFormat {
-  switch (mimeType) {
-    case 'image/png':
-      return SaveFormat.PNG;
-    case 'image/webp':
-      return SaveFormat.WEBP;
-    default:
-      return SaveFormat.JPEG;
+/**
+ * The format of the picked file's bytes. Its MIME type is the source's: below full quality the
+ * picker writes JPEG for every source but PNG, under the source's extension (a WebP source gives
+ * a ".webp" file of JPEG bytes).
+ */
+function formatOf(bytes: Uint8Array): SaveFormat {
+  const isPng = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  const isWebp =
+    String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' &&
+    String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+  return isPng ? SaveFormat.PNG : isWebp ? SaveFormat.WEBP : SaveFormat.JPEG;
+}
+
+/**
+ * The scaled JPEG gets the picked file's EXIF data back (the manipulator writes none). A photo
+ * whose metadata cannot be read or written is still kept, without it.
+ */
+async function keepExif(picked: Uint8Array, scaled: ImageResult): Promise<void> {
+  const file = new File(scaled.uri);
+  try {
+    const withExif = withExifOf(picked, await file.bytes(), scaled);
+    if (withExif) file.write(withExif);
+  } catch {
+    // The scaled image stays as the manipulator wrote it.
   }
 }
 
 /** The picker has no maximum width, so a wider image is scaled down afterwards. */
 async function scaleDown(asset: ImagePickerAsset, options: PickImageOptions): Promise<string> {
+  const picked = await new File(asset.uri).bytes();
+  const format = formatOf(picked);
   // Both hold a full bitmap until released, which garbage collection may do much later.
   const context = ImageManipulator.manipulate(asset.uri).resize({ width: options.maxWidth });
   const image = await context.renderAsync().finally(() => context.release());
+  let scaled: ImageResult;
   try {
-    const saved = await image.saveAsync({
-      compress: options.quality / 100,
-      format: saveFormatOf(asset.mimeType),
-    });
-    return saved.uri;
+    scaled = await image.saveAsync({ compress: options.quality / 100, format });
   } finally {
     image.release();
   }
+  if (options.keepMetadata && format === SaveFormat.JPEG && isJpeg(picked)) {
+    await keepExif(picked, scaled);
+  }
+  return scaled.uri;
 }
 
 function localPath(fileUri: string): string {
@@ -46,8 +66,8 @@ function localPath(fileUri: string): string {
 
 /**
  * Backed by the system camera app and photo picker. The picker asks for the camera permission
- * itself and rejects when it is refused. EXIF data survives the picker's compression but not a
- * scale-down.
+ * itself (with storage below Android 10) and rejects when it is refused. Below full quality it
+ * draws the pixels upright and drops the orientation tag, keeping the other EXIF tags.
  */
 export const imagePicker: ImagePicker = {
   async pickImage(options) {

@@ -1,22 +1,28 @@
-import { Linking } from 'react-native';
-
+import { intentAndroid } from '../../test/models/reactNativeLinking';
 import { launcher } from './launcher.android';
 
-describe('openExternal', () => {
-  it.each<[string, () => Promise<void>, boolean]>([
-    ['an app takes the URL', () => Promise.resolve(), true],
-    ['no app handles it', () => Promise.reject(new Error("Could not open URL 'geo:0,0'")), false],
-    [
-      'the URL is refused before any intent',
-      () => {
-        throw new Error('Invalid URL: cannot be empty');
-      },
-      false,
-    ],
-  ])('when %s yields %p', async (_case, openURL, expected) => {
-    const spy = jest.spyOn(Linking, 'openURL').mockImplementation(openURL);
+// The preset replaces Linking with a stub; the real one talks to the model of its native module.
+jest.unmock('react-native/Libraries/Linking/Linking');
 
-    await expect(launcher.openExternal('geo:0,0')).resolves.toBe(expected);
-    expect(spy).toHaveBeenCalledWith('geo:0,0');
+beforeEach(() => {
+  intentAndroid.reset();
+});
+
+describe('openExternal', () => {
+  it('hands the URL to the app the system picks', async () => {
+    await expect(launcher.openExternal('HTTPS://example.com/a b')).resolves.toBe(true);
+    expect(intentAndroid.opened).toEqual(['https://example.com/a b']);
+  });
+
+  it('yields false when no app handles the URL', async () => {
+    intentAndroid.handles = (url) => !url.startsWith('geo:');
+
+    await expect(launcher.openExternal('geo:0,0')).resolves.toBe(false);
+    expect(intentAndroid.opened).toEqual([]);
+  });
+
+  it('yields false for an empty URL, which Linking refuses before any intent', async () => {
+    await expect(launcher.openExternal('')).resolves.toBe(false);
+    expect(intentAndroid.opened).toEqual([]);
   });
 });

@@ -1,39 +1,77 @@
-import { PermissionsAndroid, type PermissionStatus as AndroidPermissionStatus } from 'react-native';
-
+import { permissionsAndroid } from '../../test/models/reactNativePermissions';
 import { permissions } from './permissions.android';
-import type { PermissionStatus } from './types';
 
+const CAMERA = 'android.permission.CAMERA';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 
-afterEach(() => {
-  jest.restoreAllMocks();
+/** Lets the adapter's awaits run until it waits for the user or is done. */
+const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  permissionsAndroid.reset();
 });
 
-it.each<[AndroidPermissionStatus, PermissionStatus]>([
-  ['granted', 'granted'],
-  ['denied', 'denied'],
-  ['never_ask_again', 'blocked'],
-])('asks for the camera and reads %s as %s', async (answer, status) => {
-  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+describe('requestCamera', () => {
+  it('asks for the camera and yields granted when the user allows it', async () => {
+    const status = permissions.requestCamera();
+    await settle();
 
-  await expect(permissions.requestCamera()).resolves.toBe(status);
-  expect(request.mock.calls).toEqual([['android.permission.CAMERA']]);
+    expect(permissionsAndroid.dialogShown).toEqual([CAMERA]);
+    permissionsAndroid.answerDialog([CAMERA]);
+
+    await expect(status).resolves.toBe('granted');
+  });
+
+  it('answers at once, without a dialog, once granted', async () => {
+    permissionsAndroid.grantInSettings(CAMERA);
+
+    await expect(permissions.requestCamera()).resolves.toBe('granted');
+  });
+
+  it('yields denied after a first refusal, then blocked once refused again', async () => {
+    const first = permissions.requestCamera();
+    await settle();
+    permissionsAndroid.answerDialog([]);
+    await expect(first).resolves.toBe('denied');
+
+    const second = permissions.requestCamera();
+    await settle();
+    permissionsAndroid.answerDialog([]);
+    await expect(second).resolves.toBe('blocked');
+
+    // Refused for good: the system answers without a dialog.
+    await expect(permissions.requestCamera()).resolves.toBe('blocked');
+  });
 });
 
-it.each<[AndroidPermissionStatus, AndroidPermissionStatus, PermissionStatus]>([
-  ['granted', 'granted', 'granted'],
-  // "Approximate" in the Android 12+ dialog grants only the coarse permission.
-  ['denied', 'granted', 'granted'],
-  ['denied', 'denied', 'denied'],
-  ['never_ask_again', 'never_ask_again', 'blocked'],
-])('reads fine %s and coarse %s location as %s', async (fine, coarse, status) => {
-  const requestMultiple = jest
-    .spyOn(PermissionsAndroid, 'requestMultiple')
-    .mockResolvedValue({ [FINE]: fine, [COARSE]: coarse } as Awaited<
-      ReturnType<typeof PermissionsAndroid.requestMultiple>
-    >);
+describe('requestLocationWhenInUse', () => {
+  it.each<[string, string, string[]]>([
+    ['precise location', 'granted', [FINE, COARSE]],
+    ['approximate location', 'granted', [COARSE]],
+    ['no location', 'denied', []],
+  ])('asks for both kinds and yields %s as %s', async (_, expected, allowed) => {
+    const status = permissions.requestLocationWhenInUse();
+    await settle();
 
-  await expect(permissions.requestLocationWhenInUse()).resolves.toBe(status);
-  expect(requestMultiple.mock.calls).toEqual([[[FINE, COARSE]]]);
+    expect(permissionsAndroid.dialogShown).toEqual([FINE, COARSE]);
+    permissionsAndroid.answerDialog(allowed);
+
+    await expect(status).resolves.toBe(expected);
+  });
+});
+
+it('shows one dialog after the other when the camera and the location are asked for at once', async () => {
+  const camera = permissions.requestCamera();
+  const location = permissions.requestLocationWhenInUse();
+  await settle();
+
+  expect(permissionsAndroid.dialogShown).toEqual([CAMERA]);
+  permissionsAndroid.answerDialog([CAMERA]);
+  await expect(camera).resolves.toBe('granted');
+  await settle();
+
+  expect(permissionsAndroid.dialogShown).toEqual([FINE, COARSE]);
+  permissionsAndroid.answerDialog([COARSE]);
+  await expect(location).resolves.toBe('granted');
 });

@@ -2,13 +2,19 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
+import SystemBars from '../../modules/kelvane-system-bars';
 import type { SystemUi } from './types';
 
-// Android draws apps edge-to-edge with transparent bars, and the app config turns the navigation
-// bar's contrast scrim off; what is left to set at run time is that both bars are shown and the
-// shade of their icons.
+const TRANSPARENT = 0x00000000;
+/** Android 8.0: the first version whose navigation bar can have dark buttons. */
+const FIRST_API_WITH_DARK_NAVIGATION_BUTTONS = 26;
+
+// Android draws apps edge-to-edge with transparent bars from Android 10 on, and the app config
+// turns the navigation bar's contrast scrim off; what is left to set at run time is that both
+// bars are shown, the shade of their icons, and on Android 8.0 and 9 the navigation bar's colour,
+// which starts as a light scrim there.
 export const systemUi: SystemUi = {
   async enterEdgeToEdge() {
     StatusBar.setHidden(false);
@@ -22,8 +28,10 @@ export const systemUi: SystemUi = {
 
   setSystemBarStyle({ statusBarIcons, navigationBarIcons }) {
     StatusBar.setStyle(statusBarIcons);
-    // The navigation bar names its style after the bar, not the icons: "dark" has light icons.
-    NavigationBar.setStyle(navigationBarIcons === 'light' ? 'dark' : 'light');
+    // expo-navigation-bar's setStyle would also paint the bar below Android 10. Before 8.0 the
+    // buttons are always light, so the bar keeps the system's dark scrim to keep them visible.
+    if (Number(Platform.Version) < FIRST_API_WITH_DARK_NAVIGATION_BUTTONS) return;
+    void SystemBars.setNavigationBarAppearance(TRANSPARENT, navigationBarIcons === 'dark');
   },
 
   hideLaunchScreen() {

@@ -81,7 +81,10 @@ export interface WebViewController {
   /** The web view's default user agent, or null when the platform does not know it. */
   getUserAgent(): Promise<string | null>;
   setUserAgent(userAgent: string): Promise<void>;
-  /** Defines a global object `name` with a `postMessage(text)` method in every page. */
+  /**
+   * Defines a global object `name` with a `postMessage(text)` method, before any script, in every
+   * frame of the origin that the controller loads, and in no frame of another origin.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
@@ -95,6 +98,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Removes the controller's listeners; its owner calls it when it goes away. */
+  dispose?(): void;
 }
 
 export interface WebViewPlatform {
@@ -171,17 +176,37 @@ export interface BiometricPrompt {
   readonly sensitiveTransaction: boolean;
 }
 
+/**
+ * How one prompt ended. 'cancelled' is the user's Cancel, or a cancellation the platform cannot tell
+ * from it; 'interrupted' is the system or the app ending the prompt. The last two: authentication
+ * cannot start until the user sets up the device.
+ */
+export type BiometricOutcome =
+  | 'authenticated'
+  | 'cancelled'
+  | 'interrupted'
+  | 'failed'
+  | 'biometricRequired'
+  | 'deviceCredentialsRequired';
+
+/** What the user must set up in the system settings: a biometric, or the screen lock itself. */
+export type SecuritySetup = 'biometric' | 'deviceCredentials';
+
 export interface Biometrics {
   /** Whether the device has biometric hardware, enrolled or not. */
   isDeviceSupported(): Promise<boolean>;
   /** Whether at least one biometric is enrolled. */
   hasEnrolledBiometrics(): Promise<boolean>;
   /**
-   * Shows the system prompt. True when the user authenticated; false on cancel, failure, or when
-   * authentication cannot run (no hardware, nothing enrolled, lock-out, a prompt already shown).
-   * Rejects only on an unexpected platform error.
+   * Shows the system prompt and yields how it ended; a prompt already shown ends the new one as
+   * 'failed'. Rejects only on an unexpected platform error.
    */
-  authenticate(prompt: BiometricPrompt): Promise<boolean>;
+  authenticate(prompt: BiometricPrompt): Promise<BiometricOutcome>;
+  /**
+   * Opens the system settings where the user sets that up; resolves once the user is back.
+   * Rejects when no settings screen could be opened.
+   */
+  openSecuritySettings(setup: SecuritySetup): Promise<void>;
 }
 
 export interface UrlLauncher {

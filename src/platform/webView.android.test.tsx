@@ -1,55 +1,244 @@
 import { act, render } from '@testing-library/react-native';
-import { WebView } from 'react-native-webview';
 
-import type { FakeWebChromeModule } from '../../test/fakes/fakePlatform';
+import type { KelvaneWebChromeModel } from '../../test/models/kelvaneWebChrome';
+import {
+  webViewModel,
+  type NativeWebView,
+  type PageScript,
+  type PageWindow,
+} from '../../test/models/reactNativeWebView';
 import type {
+  ChannelMessage,
   FileSelectorHandler,
   GeolocationPromptHandler,
+  NavigationHandlers,
   WebPermissionHandler,
   WebPermissionRequest,
+  WebViewController,
 } from './types';
 import { webViewPlatform } from './webView.android';
 
-// The library's native modules are missing under Jest. This stand-in records each command with
-// the props the view had been given when the command reached it.
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const commands: string[] = [];
-  const WebView = forwardRef(function WebView(props: Record<string, unknown>, ref) {
-    const seen = `js=${String(props.javaScriptEnabled)} ua=${String(props.userAgent)}`;
-    useImperativeHandle(ref, () => ({
-      loadUrl: (url: string) => commands.push(`loadUrl ${url} ${seen}`),
-      injectJavaScript: (script: string) => commands.push(`injectJavaScript ${script} ${seen}`),
-      clearCache: () => commands.push(`clearCache ${seen}`),
-      goBack: () => commands.push(`goBack ${seen}`),
-    }));
-    return null;
-  });
-  return { WebView, commands };
+// The library's JavaScript is real; only its native side is the model.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
+    '../../test/models/reactNativeWebView',
+  );
+  return { __esModule: true, default: model.RNCWebViewHost, Commands: model.hostCommands };
 });
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
+    '../../test/models/reactNativeWebView',
+  ).webViewModel.turboModule,
+}));
 jest.mock('../../modules/kelvane-web-chrome', () => {
-  const { FakeWebChromeModule } = jest.requireActual<
-    typeof import('../../test/fakes/fakePlatform')
-  >('../../test/fakes/fakePlatform');
-  return { __esModule: true, default: new FakeWebChromeModule() };
+  const { KelvaneWebChromeModel } = jest.requireActual<
+    typeof import('../../test/models/kelvaneWebChrome')
+  >('../../test/models/kelvaneWebChrome');
+  const { webViewModel: views } = jest.requireActual<
+    typeof import('../../test/models/reactNativeWebView')
+  >('../../test/models/reactNativeWebView');
+  return {
+    __esModule: true,
+    default: new KelvaneWebChromeModel({
+      canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
+      get webMessageListenerSupported() {
+        return views.webMessageListenerSupported;
+      },
+    }),
+  };
 });
 
-const webChrome = jest.requireMock<{ default: FakeWebChromeModule }>(
+const webChrome = jest.requireMock<{ default: KelvaneWebChromeModel }>(
   '../../modules/kelvane-web-chrome',
 ).default;
 
-/** Lets every pending promise chain run to its end. */
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
+const APP = 'https://app.kelvane.com/';
+const APP_ORIGIN = 'https://app.kelvane.com';
+const FOREIGN = 'https://elsewhere.example/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 
-const nativeCommands = jest.requireMock<{ commands: string[] }>('react-native-webview').commands;
+/** Lets every pending promise chain run to its end. */
+const settle = (): Promise<void> =>
+  act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-describe('commands', () => {
-  beforeEach(() => {
-    nativeCommands.length = 0;
+/** A shell's handlers that record what reaches them; only the web app's host is in-app. */
+function recordingHandlers(events: string[]): NavigationHandlers {
+  return {
+    onNavigationRequest: (url) => {
+      events.push(`request ${url}`);
+      if (url.startsWith(APP_ORIGIN)) return 'navigate';
+      events.push(`outside ${url}`);
+      return 'prevent';
+    },
+    onPageStarted: (url) => void events.push(`started ${url}`),
+    onPageFinished: (url) => void events.push(`finished ${url}`),
+    onWebResourceError: ({ isForMainFrame, description }) =>
+      void events.push(`error ${isForMainFrame ? 'main' : 'sub'} ${description}`),
+    onHttpError: ({ url, statusCode }) => void events.push(`http ${url} ${statusCode}`),
+    onRenderProcessGone: () => void events.push('renderProcessGone'),
+  };
+}
+
+interface Harness {
+  readonly controller: WebViewController;
+  readonly events: string[];
+  readonly messages: ChannelMessage[];
+  readonly view: () => NativeWebView;
+}
+
+/** The shell's set-up order: settings, channel and handlers, then the view is shown and loads. */
+async function setUp(
+  onPermissionRequest: WebPermissionHandler = async (request) => request.deny(),
+): Promise<Harness> {
+  const events: string[] = [];
+  const messages: ChannelMessage[] = [];
+  const controller = webViewPlatform.createController({ onPermissionRequest });
+  render(<controller.View />);
+  await act(async () => {
+    await controller.setJavaScriptMode('unrestricted');
+    await controller.setUserAgent('UA KelvaneApp/1.0.0');
+    await controller.addJavaScriptChannel('KelvNative', (message) => void messages.push(message));
+    await controller.setNavigationHandlers(recordingHandlers(events));
+  });
+  return { controller, events, messages, view: () => webViewModel.live };
+}
+
+async function load(harness: Harness, url = APP): Promise<void> {
+  await act(() => harness.controller.loadRequest(url));
+}
+
+const postReady: PageScript = (window) =>
+  (window.KelvNative as { postMessage(m: string): void }).postMessage('{"type":"ready"}');
+
+let controllers: WebViewController[] = [];
+const createController = webViewPlatform.createController;
+
+beforeEach(() => {
+  webViewModel.reset();
+  controllers = [];
+  jest.spyOn(webViewPlatform, 'createController').mockImplementation((options) => {
+    const controller = createController(options);
+    controllers.push(controller);
+    return controller;
+  });
+});
+
+afterEach(() => {
+  for (const controller of controllers) controller.dispose?.();
+  jest.restoreAllMocks();
+});
+
+describe('navigation events, as the library sends them', () => {
+  it.each<[string, (harness: Harness) => Promise<void>, string[]]>([
+    ['a plain load', (harness) => load(harness), [`started ${APP}`, `finished ${APP}`]],
+    [
+      'a redirect within the app',
+      async (harness) => {
+        webViewModel.serve(APP, { redirectTo: `${APP}home` });
+        await load(harness);
+      },
+      [`request ${APP}home`, `started ${APP}home`, `finished ${APP}home`],
+    ],
+    [
+      'a main-frame error before the page commits',
+      async (harness) => {
+        webViewModel.serve(APP, { failure: 'net::ERR_NAME_NOT_RESOLVED' });
+        await load(harness);
+      },
+      [`started ${APP}`, `finished ${APP}`, 'error main net::ERR_NAME_NOT_RESOLVED'],
+    ],
+    [
+      'an HTTP 500 on the main frame',
+      async (harness) => {
+        webViewModel.serve(APP, { status: 500 });
+        await load(harness);
+      },
+      [`http ${APP} 500`, `started ${APP}`, `finished ${APP}`],
+    ],
+    [
+      'a same-document history change while the page loads',
+      async (harness) => {
+        webViewModel.serve(APP, { scripts: [(_, page) => page.pushState(`${APP}#inbox`)] });
+        await load(harness);
+      },
+      [`started ${APP}`, `finished ${APP}`],
+    ],
+    [
+      'a same-document history change after the page loaded',
+      async (harness) => {
+        await load(harness);
+        harness.view().pushState(`${APP}settings`);
+      },
+      [`started ${APP}`, `finished ${APP}`],
+    ],
+    [
+      'a back navigation',
+      async (harness) => {
+        await load(harness);
+        harness.view().clickLink(`${APP}page`);
+        harness.events.length = 0;
+        await act(() => harness.controller.goBack());
+      },
+      [`started ${APP}`, `finished ${APP}`],
+    ],
+    [
+      'a reload after a cache clear',
+      async (harness) => {
+        await load(harness);
+        harness.events.length = 0;
+        await act(async () => {
+          await harness.controller.clearCache();
+          await harness.controller.loadRequest(APP);
+        });
+      },
+      [`started ${APP}`, `finished ${APP}`],
+    ],
+  ])('%s', async (_, play, expected) => {
+    const harness = await setUp();
+
+    await play(harness);
+
+    expect(harness.events).toEqual(expected);
   });
 
+  it('reloads in place after a cache clear: the history gains no entry', async () => {
+    const harness = await setUp();
+    await load(harness);
+    await act(async () => {
+      await harness.controller.clearCache();
+      await harness.controller.loadRequest(APP);
+    });
+
+    expect(harness.view().commands).toEqual([
+      `loadUrl ${APP}`,
+      'clearCache true',
+      `loadUrl ${APP}`,
+    ]);
+    await expect(harness.controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it('forwards HTTP errors of every request with their URL', async () => {
+    const harness = await setUp();
+    webViewModel.serve(APP, {
+      requests: [
+        { url: `${APP}api/inbox`, status: 503 },
+        { url: APP, status: 502 },
+        { url: 'https://cdn.example/logo.png', status: 404 },
+      ],
+    });
+
+    await load(harness);
+
+    expect(harness.events.filter((event) => event.startsWith('http'))).toEqual([
+      `http ${APP}api/inbox 503`,
+      `http ${APP} 502`,
+      'http https://cdn.example/logo.png 404',
+    ]);
+  });
+});
+
+describe('commands', () => {
   it('holds commands until the view exists and has every setting made before them', async () => {
     const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
     await controller.setJavaScriptMode('unrestricted');
@@ -57,33 +246,248 @@ describe('commands', () => {
     render(<controller.View />);
     await act(() => early);
 
-    await controller.setUserAgent('UA KelvaneApp/1.0.0');
-    const load = controller.loadRequest('https://app.kelvane.com');
-    expect(nativeCommands).toEqual(['injectJavaScript 1 js=true ua=undefined']);
-    await act(() => load);
-    expect(nativeCommands.at(-1)).toBe(
-      'loadUrl https://app.kelvane.com js=true ua=UA KelvaneApp/1.0.0',
-    );
+    let loading: Promise<void> = Promise.resolve();
+    await act(async () => {
+      void controller.setUserAgent('UA KelvaneApp/1.0.0');
+      loading = controller.loadRequest(APP);
+      // The view has not been given the user agent yet.
+      expect(webViewModel.live.commands).toEqual(['injectJavaScript 1']);
+    });
+    await act(() => loading);
+
+    const view = webViewModel.live;
+    expect(view.commands).toEqual(['injectJavaScript 1', `loadUrl ${APP}`]);
+    expect(
+      view.propsAtCommand.map(({ javaScriptEnabled, userAgent }) => [javaScriptEnabled, userAgent]),
+    ).toEqual([
+      [true, undefined],
+      [true, 'UA KelvaneApp/1.0.0'],
+    ]);
   });
 
   it('refuses a URL without a scheme', async () => {
-    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
-    render(<controller.View />);
-    await expect(controller.loadRequest('app.kelvane.com')).rejects.toThrow('Not an absolute URL');
-    expect(nativeCommands).toEqual([]);
+    const harness = await setUp();
+    await expect(harness.controller.loadRequest('app.kelvane.com')).rejects.toThrow(
+      'Not an absolute URL',
+    );
+    expect(harness.view().commands).toEqual([]);
   });
 });
 
-beforeEach(() => {
-  webChrome.answers.length = 0;
+describe('the channel', () => {
+  const frameScripts = (seen: string[], label: string): PageScript[] => [
+    (window: PageWindow) => {
+      seen.push(`${label} ${'KelvNative' in window ? 'has' : 'lacks'} KelvNative`);
+      const channel = window.KelvNative as { postMessage(m: string): void } | undefined;
+      channel?.postMessage(`{"type":"from ${label}"}`);
+      // The library's own object is in every frame; it is not the channel.
+      const library = window.ReactNativeWebView as { postMessage(m: string): void } | undefined;
+      library?.postMessage(`{"type":"library ${label}"}`);
+    },
+  ];
+
+  it('is there before any script of every frame of the app, in no other, with each sender', async () => {
+    const harness = await setUp();
+    const seen: string[] = [];
+    webViewModel.serve(APP, {
+      scripts: frameScripts(seen, 'main'),
+      frames: [
+        { origin: APP_ORIGIN, scripts: frameScripts(seen, 'app frame') },
+        { origin: 'https://ads.example', scripts: frameScripts(seen, 'ad frame') },
+      ],
+    });
+
+    await load(harness);
+
+    expect(seen).toEqual([
+      'main has KelvNative',
+      'app frame has KelvNative',
+      'ad frame lacks KelvNative',
+    ]);
+    expect(harness.messages).toEqual([
+      { message: '{"type":"from main"}', sourceOrigin: APP_ORIGIN },
+      { message: '{"type":"from app frame"}', sourceOrigin: APP_ORIGIN },
+    ]);
+  });
+
+  it('lets a page say "ready" from its first script', async () => {
+    const harness = await setUp();
+    webViewModel.serve(APP, { scripts: [postReady] });
+
+    await load(harness);
+
+    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP_ORIGIN }]);
+  });
+
+  it('is given to the origin of the URL the controller loads', async () => {
+    const harness = await setUp();
+    await load(harness, 'https://app.kelvane.com');
+
+    expect(harness.view().channel).toEqual({ name: 'KelvNative', allowedOrigin: APP_ORIGIN });
+  });
+
+  it('falls back to the library object where the web view lacks the message listener', async () => {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    const seen: string[] = [];
+    webViewModel.serve(APP, {
+      scripts: [
+        (window) => void seen.push(`main ${'KelvNative' in window ? 'has' : 'lacks'} KelvNative`),
+      ],
+    });
+
+    await load(harness);
+    harness.view().runScript(postReady);
+
+    // Defined only once the library's script lands, after the page's first scripts.
+    expect(seen).toEqual(['main lacks KelvNative']);
+    expect(harness.view().channel).toBeUndefined();
+    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP }]);
+  });
+});
+
+describe('navigation policy', () => {
+  it('keeps a foreign page out and lets an app page in when the decision comes in time', async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.events.length = 0;
+
+    harness.view().clickLink(FOREIGN);
+    harness.view().clickLink(`${APP}inbox`);
+
+    expect(harness.view().shown).toEqual([APP, `${APP}inbox`]);
+    expect(harness.events).toEqual([
+      `request ${FOREIGN}`,
+      `outside ${FOREIGN}`,
+      `request ${APP}inbox`,
+      `started ${APP}inbox`,
+      `finished ${APP}inbox`,
+    ]);
+  });
+
+  it.each<[string, (harness: Harness) => Promise<void>, string[]]>([
+    ['a link', async (harness) => harness.view().clickLink(FOREIGN), [`loadUrl ${APP}`]],
+    [
+      'a redirect',
+      async (harness) => {
+        webViewModel.serve(`${APP}go`, { redirectTo: FOREIGN });
+        await harness.controller.loadRequest(`${APP}go`);
+      },
+      [`loadUrl ${APP}`, `loadUrl ${APP}go`],
+    ],
+  ])(
+    'never shows a foreign page reached by %s while JavaScript is busy',
+    async (_, navigate, commands) => {
+      const harness = await setUp();
+      await load(harness);
+      harness.events.length = 0;
+
+      webViewModel.blockJs();
+      await act(() => navigate(harness));
+      webViewModel.releaseJs();
+      await settle();
+
+      expect(harness.view().shown).toEqual([APP]);
+      expect(harness.events).toEqual([`request ${FOREIGN}`, `outside ${FOREIGN}`]);
+      expect(harness.view().commands).toEqual(commands);
+    },
+  );
+
+  it('loads an app page itself when its late decision allows it', async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.events.length = 0;
+
+    webViewModel.blockJs();
+    harness.view().clickLink(`${APP}inbox`);
+    expect(harness.view().shown).toEqual([APP]);
+    webViewModel.releaseJs();
+    await settle();
+
+    expect(harness.view().shown).toEqual([APP, `${APP}inbox`]);
+    expect(harness.events).toEqual([
+      `request ${APP}inbox`,
+      `started ${APP}inbox`,
+      `finished ${APP}inbox`,
+    ]);
+  });
+});
+
+describe('back history', () => {
+  it('asks the native view at the moment of the question', async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.view().clickLink(`${APP}inbox`);
+    await expect(harness.controller.canGoBack()).resolves.toBe(true);
+
+    // The page went back by itself; its events have not reached JavaScript yet.
+    webViewModel.blockJs();
+    harness.view().historyBack();
+
+    await expect(harness.controller.canGoBack()).resolves.toBe(false);
+    webViewModel.releaseJs();
+  });
+
+  it('has no history before the first load', async () => {
+    const harness = await setUp();
+    await expect(harness.controller.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('gets a new view, tells the shell, and the next load reaches the new view', async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.view().clickLink(`${APP}inbox`);
+    const dead = harness.view();
+    harness.events.length = 0;
+
+    await act(async () => dead.killRenderer(false));
+
+    const fresh = harness.view();
+    expect(fresh).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect(harness.events).toEqual(['renderProcessGone']);
+    expect(fresh.props).toMatchObject({
+      javaScriptEnabled: true,
+      userAgent: 'UA KelvaneApp/1.0.0',
+    });
+    await expect(harness.controller.canGoBack()).resolves.toBe(false);
+
+    await load(harness);
+    expect(dead.usedAfterDeath).toEqual([]);
+    expect(fresh.commands).toEqual([`loadUrl ${APP}`]);
+    expect(fresh.channel).toEqual({ name: 'KelvNative', allowedOrigin: APP_ORIGIN });
+  });
+
+  it('leaves what the dead page asked for answered once, by the native module', async () => {
+    let finishPicking: (uris: readonly string[]) => void = () => undefined;
+    const harness = await setUp();
+    await harness.controller.setFileSelectorHandler(
+      () => new Promise((resolve) => (finishPicking = resolve)),
+    );
+    await load(harness);
+    const requestId = webChrome.showFileChooser({
+      isCaptureEnabled: true,
+      acceptTypes: [],
+      mode: 0,
+    });
+
+    await act(async () => harness.view().killRenderer(true));
+    await settle();
+    finishPicking(['file:///photo.jpg']);
+    await settle();
+
+    expect(webChrome.answers.filter((answer) => answer.startsWith('files'))).toEqual([
+      `files ${requestId}`,
+    ]);
+  });
 });
 
 describe('web permission requests', () => {
   it('hands the handler the kinds of the requested Android resources', async () => {
     const seen: WebPermissionRequest[] = [];
-    webViewPlatform.createController({
-      onPermissionRequest: async (request) => void seen.push(request),
-    });
+    await setUp(async (request) => void seen.push(request));
 
     webChrome.requestPermission([
       VIDEO,
@@ -129,75 +533,68 @@ describe('web permission requests', () => {
       'deny',
     ],
   ])('answers exactly once when the handler %s', async (_, handler, answer) => {
-    webViewPlatform.createController({ onPermissionRequest: handler });
+    await setUp(handler);
 
     const requestId = webChrome.requestPermission([VIDEO]);
     await settle();
 
-    expect(webChrome.answers).toEqual([`permission ${requestId} ${answer}`]);
+    expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} ${answer}`]);
+    expect(webChrome.isPending(requestId ?? -1)).toBe(false);
   });
 });
 
 describe('geolocation prompts', () => {
-  const create = (handler?: GeolocationPromptHandler): void => {
-    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
-    if (handler) void controller.setGeolocationPromptHandler(handler);
-  };
-
   it('passes the origin to the handler and its answer to the web view', async () => {
     const origins: string[] = [];
-    create(async (origin) => {
-      origins.push(origin);
-      return { allow: true, retain: true };
-    });
+    const harness = await setUp();
+    await act(() =>
+      harness.controller.setGeolocationPromptHandler(async (origin) => {
+        origins.push(origin);
+        return { allow: true, retain: true };
+      }),
+    );
 
-    const requestId = webChrome.promptGeolocation('https://app.kelvane.com');
+    const requestId = webChrome.promptGeolocation(APP_ORIGIN);
     await settle();
 
-    expect(origins).toEqual(['https://app.kelvane.com']);
-    expect(webChrome.answers).toEqual([`geolocation ${requestId} true true`]);
+    expect(origins).toEqual([APP_ORIGIN]);
+    expect(webChrome.answers.slice(-1)).toEqual([`geolocation ${requestId} true true`]);
   });
 
   it.each<[string, GeolocationPromptHandler | undefined]>([
     ['there is no handler yet', undefined],
     ['the handler rejects', () => Promise.reject(new Error('no activity'))],
   ])('refuses without retaining when %s', async (_, handler) => {
-    create(handler);
+    const harness = await setUp();
+    if (handler) await act(() => harness.controller.setGeolocationPromptHandler(handler));
 
-    const requestId = webChrome.promptGeolocation('https://app.kelvane.com');
+    const requestId = webChrome.promptGeolocation(APP_ORIGIN);
     await settle();
 
-    expect(webChrome.answers).toEqual([`geolocation ${requestId} false false`]);
+    expect(webChrome.answers.slice(-1)).toEqual([`geolocation ${requestId} false false`]);
   });
 
   it('turns geolocation on in the web view with the handler, as prompts need it', async () => {
-    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
-    const screen = render(<controller.View />);
-    const geolocationEnabled = (): unknown =>
-      screen.UNSAFE_getByType(WebView).props.geolocationEnabled;
-    expect(geolocationEnabled()).toBe(false);
+    const harness = await setUp();
+    expect(harness.view().props.geolocationEnabled).toBe(false);
 
     await act(() =>
-      controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true })),
+      harness.controller.setGeolocationPromptHandler(async () => ({ allow: true, retain: true })),
     );
 
-    expect(geolocationEnabled()).toBe(true);
+    expect(harness.view().props.geolocationEnabled).toBe(true);
   });
 });
 
 describe('file choosers', () => {
-  const create = (handler?: FileSelectorHandler): void => {
-    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
-    if (handler) void controller.setFileSelectorHandler(handler);
-  };
-
   it.each([
     [0, 'open'],
     [1, 'openMultiple'],
     [3, 'open'],
   ])('hands over the input with Android mode %p as %p', async (mode, expected) => {
     const seen: unknown[] = [];
-    create(async (params) => {
+    const harness = await setUp();
+    await harness.controller.setFileSelectorHandler(async (params) => {
       seen.push(params);
       return [];
     });
@@ -217,7 +614,8 @@ describe('file choosers', () => {
     ['no file when there is no handler yet', undefined, []],
     ['no file when the handler rejects', () => Promise.reject(new Error('picker gone')), []],
   ])('answers with %s', async (_, handler, uris) => {
-    create(handler);
+    const harness = await setUp();
+    if (handler) await harness.controller.setFileSelectorHandler(handler);
 
     const requestId = webChrome.showFileChooser({
       isCaptureEnabled: false,
@@ -226,6 +624,46 @@ describe('file choosers', () => {
     });
     await settle();
 
-    expect(webChrome.answers).toEqual([['files', requestId, ...uris].join(' ')]);
+    expect(webChrome.answers.slice(-1)).toEqual([['files', requestId, ...uris].join(' ')]);
+  });
+});
+
+describe('a controller that goes away', () => {
+  it('stops answering: a second controller in the same runtime answers alone', async () => {
+    const first: string[] = [];
+    const second: string[] = [];
+    const old = await setUp(async (request) => {
+      first.push('asked');
+      await request.grant();
+    });
+    old.controller.dispose?.();
+    await setUp(async (request) => {
+      second.push('asked');
+      await request.deny();
+    });
+
+    const requestId = webChrome.requestPermission([VIDEO]);
+    await settle();
+
+    expect([first, second]).toEqual([[], ['asked']]);
+    expect(
+      webChrome.answers.filter((answer) => answer.startsWith(`permission ${requestId} `)),
+    ).toEqual([`permission ${requestId} deny`]);
+  });
+
+  it('leaves its pending requests to the native module, which refuses each once', async () => {
+    let grant: () => Promise<void> = async () => undefined;
+    const harness = await setUp(
+      (request) => new Promise<void>((resolve) => (grant = () => request.grant().then(resolve))),
+    );
+    const requestId = webChrome.requestPermission([VIDEO]);
+    await settle();
+
+    harness.controller.dispose?.();
+    await grant();
+    await settle();
+
+    expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} deny`]);
+    expect(webChrome.listenerCount('onPermissionRequest')).toBe(0);
   });
 });

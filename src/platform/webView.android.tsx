@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import type { EventSubscription } from 'expo-modules-core';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -6,9 +7,10 @@ import type {
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
   WebViewMessageEvent,
-  WebViewNavigation,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
+import { URL } from 'whatwg-url-minimum';
 
 import webChrome, {
   type FileChooserEvent,
@@ -38,13 +40,33 @@ interface NativeWebView {
   goBack(): void;
 }
 
+/** A channel object defined natively in the frames of one origin only. */
+interface WebMessageChannel {
+  readonly name: string;
+  readonly allowedOrigin: string;
+}
+
 interface WebViewConfig {
   readonly javaScriptEnabled: boolean;
   readonly backgroundColor: string;
   readonly userAgent?: string;
+  readonly webMessageChannel?: WebMessageChannel;
+  /** Where the web view lacks the message listener: the channel over the library's object. */
   readonly channelScript?: string;
   readonly debuggingEnabled: boolean;
   readonly geolocationEnabled: boolean;
+  /** A new native view for each value: one whose renderer died is never used again. */
+  readonly viewGeneration: number;
+}
+
+/** Fields the patched library adds to its events (see patches/react-native-webview+*.patch). */
+interface PatchedEventFields {
+  /** React tag of the native view that sent the event. */
+  readonly target?: number;
+  /** The main frame's onPageStarted, as opposed to a history update. */
+  readonly isPageStart?: boolean;
+  /** Set on messages of a `webMessageChannel`: its name. */
+  readonly channel?: string;
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -52,6 +74,31 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** Reads the fields the patched library adds, checking their types as they cross over. */
+function patchedFields(nativeEvent: object): PatchedEventFields {
+  return {
+    target:
+      'target' in nativeEvent && typeof nativeEvent.target === 'number'
+        ? nativeEvent.target
+        : undefined,
+    isPageStart: 'isPageStart' in nativeEvent && nativeEvent.isPageStart === true,
+    channel:
+      'channel' in nativeEvent && typeof nativeEvent.channel === 'string'
+        ? nativeEvent.channel
+        : undefined,
+  };
+}
+
+/** The origin the channel is given to, or undefined for a URL with an opaque origin. */
+function tupleOrigin(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Defines the channel object on top of react-native-webview's own message port. */
@@ -96,6 +143,7 @@ class AndroidWebViewController implements WebViewController {
     backgroundColor: 'transparent',
     debuggingEnabled: false,
     geolocationEnabled: false,
+    viewGeneration: 0,
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
@@ -106,14 +154,32 @@ class AndroidWebViewController implements WebViewController {
   private _onFileSelector: FileSelectorHandler | undefined;
   private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
   private _handlers: NavigationHandlers | undefined;
-  private _canGoBack = false;
+  private _channelName: string | undefined;
+  private readonly _hasWebMessageListener = webChrome.isWebMessageListenerSupported();
+  /** The React tag of the live native view, known from its first event. */
+  private _viewTag: number | undefined;
+  private readonly _subscriptions: EventSubscription[];
+  private _disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
     // From the start: while nobody listens, the library answers these requests its own way.
-    webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest);
-    webChrome.addListener('onGeolocationPrompt', this._onNativeGeolocationPrompt);
-    webChrome.addListener('onFileChooser', this._onNativeFileChooser);
+    this._subscriptions = [
+      webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest),
+      webChrome.addListener('onGeolocationPrompt', this._onNativeGeolocationPrompt),
+      webChrome.addListener('onFileChooser', this._onNativeFileChooser),
+    ];
+  }
+
+  /** Stops listening; the native module then refuses whatever is still pending. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const subscription of this._subscriptions) subscription.remove();
+    this._handlers = undefined;
+    this._onChannelMessage = undefined;
+    this._onGeolocationPrompt = undefined;
+    this._onFileSelector = undefined;
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -132,8 +198,11 @@ class AndroidWebViewController implements WebViewController {
     return this._configure({ userAgent });
   }
 
+  /** The object is given to the frames of the origin of the URL loaded next, and no others. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this._channelName = name;
     this._onChannelMessage = onMessage;
+    if (this._hasWebMessageListener) return this._configure({});
     return this._configure({ channelScript: channelScript(name) });
   }
 
@@ -157,6 +226,17 @@ class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     if (!HAS_SCHEME.test(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
+    const allowedOrigin = tupleOrigin(url);
+    const name = this._channelName;
+    const current = this._config.webMessageChannel;
+    if (
+      this._hasWebMessageListener &&
+      name !== undefined &&
+      allowedOrigin !== undefined &&
+      (current?.name !== name || current.allowedOrigin !== allowedOrigin)
+    ) {
+      void this._configure({ webMessageChannel: { name, allowedOrigin } });
+    }
     return this._command((webView) => webView.loadUrl(url));
   }
 
@@ -168,8 +248,12 @@ class AndroidWebViewController implements WebViewController {
     return this._command((webView) => webView.injectJavaScript(script));
   }
 
+  /** Asks the native view now: the last event may be older than its history. */
   async canGoBack(): Promise<boolean> {
-    return this._canGoBack;
+    const viewTag = this._viewTag;
+    // No event yet from this view: it has not loaded anything.
+    if (viewTag === undefined) return false;
+    return webChrome.canGoBack(viewTag);
   }
 
   goBack(): Promise<void> {
@@ -200,8 +284,9 @@ class AndroidWebViewController implements WebViewController {
     });
   }
 
-  private _attach = (webView: NativeWebView | null): void => {
-    this._nativeView = webView;
+  private _attach = (generation: number, webView: NativeWebView | null): void => {
+    // The dead view's detach comes after the new view's attach.
+    if (generation === this._config.viewGeneration) this._nativeView = webView;
   };
 
   /** Called once the native view has been given `config`. */
@@ -221,44 +306,79 @@ class AndroidWebViewController implements WebViewController {
 
   private _snapshot = (): WebViewConfig => this._config;
 
-  private _onNavigationState = (state: WebViewNavigation): void => {
-    this._canGoBack = state.canGoBack;
-  };
+  /** Events of a view whose renderer died are dropped; the first of a new view gives its tag. */
+  private _fromLiveView(generation: number, nativeEvent: object): boolean {
+    if (this._disposed || generation !== this._config.viewGeneration) return false;
+    const { target } = patchedFields(nativeEvent);
+    if (target !== undefined && target >= 0) this._viewTag = target;
+    return true;
+  }
 
+  // Without handlers nothing may load: the policy fails closed.
   private _onShouldStartLoad = ({ url }: { url: string }): boolean =>
-    this._handlers?.onNavigationRequest(url) !== 'prevent';
+    this._handlers?.onNavigationRequest(url) === 'navigate';
 
-  private _onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    // The library also reports same-document history changes as a load start; those come
-    // after the page has fully loaded and must not count as a new page.
-    if (nativeEvent.loading) this._handlers?.onPageStarted(nativeEvent.url);
+  private _onLoadStart = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
+    // History updates (same-document changes included) come as load starts too; only the main
+    // frame's own start counts, and it comes also for a load that fails before it commits.
+    if (patchedFields(nativeEvent).isPageStart === true)
+      this._handlers?.onPageStarted(nativeEvent.url);
   };
 
-  private _onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+  private _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onPageFinished(nativeEvent.url);
   };
 
-  private _onError = (event: WebViewErrorEvent): void => {
+  private _onError = (generation: number, event: WebViewErrorEvent): void => {
     event.preventDefault();
+    if (!this._fromLiveView(generation, event.nativeEvent)) return;
     const { url, description } = event.nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: true, description, url });
   };
 
-  private _onSubResourceError = ({ nativeEvent }: WebViewErrorEvent): void => {
+  private _onSubResourceError = (generation: number, { nativeEvent }: WebViewErrorEvent): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
     const { url, description } = nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: false, description, url });
   };
 
-  private _onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+  private _onHttpError = (generation: number, { nativeEvent }: WebViewHttpErrorEvent): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
   };
 
-  private _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+  /** Replaces the dead view; the shell then loads the app again in the new one. */
+  private _onRenderProcessGone = (
+    generation: number,
+    { nativeEvent }: WebViewRenderProcessGoneEvent,
+  ): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
+    this._nativeView = null;
+    this._viewTag = undefined;
+    // Its pages' requests are refused once, natively; late answers from here find none.
+    void webChrome.refusePending();
+    void this._configure({ viewGeneration: generation + 1 });
+    this._handlers?.onRenderProcessGone();
+  };
+
+  private _onMessage = (generation: number, { nativeEvent }: WebViewMessageEvent): void => {
+    if (!this._fromLiveView(generation, nativeEvent)) return;
+    if (typeof nativeEvent.data !== 'string') return;
+    const { channel } = patchedFields(nativeEvent);
+    // With the native channel, messages over the library's own object (in every frame) are not
+    // the channel's; without it, the channel is that object, and `url` is the main frame's.
+    const fromChannel = this._hasWebMessageListener
+      ? channel !== undefined && channel === this._channelName
+      : channel === undefined;
+    if (!fromChannel) return;
     this._onChannelMessage?.({ message: nativeEvent.data, sourceOrigin: nativeEvent.url });
   };
 
   // Every native request gets exactly one answer, whatever the handler does.
   private _onNativePermissionRequest = ({ requestId, resources }: PermissionRequestEvent): void => {
+    if (this._disposed) return;
     let answered = false;
     const answer = async (grant: boolean): Promise<void> => {
       if (answered) return;
@@ -274,6 +394,7 @@ class AndroidWebViewController implements WebViewController {
   };
 
   private _onNativeGeolocationPrompt = ({ requestId, origin }: GeolocationPromptEvent): void => {
+    if (this._disposed) return;
     const handler = this._onGeolocationPrompt;
     void answerOr(handler && (() => handler(origin)), GEOLOCATION_REFUSED).then(
       ({ allow, retain }) => webChrome.answerGeolocation(requestId, allow, retain),
@@ -281,6 +402,7 @@ class AndroidWebViewController implements WebViewController {
   };
 
   private _onNativeFileChooser = (event: FileChooserEvent): void => {
+    if (this._disposed) return;
     const handler = this._onFileSelector;
     const params: FileSelectorParams = {
       isCaptureEnabled: event.isCaptureEnabled,
@@ -298,27 +420,30 @@ class AndroidWebViewController implements WebViewController {
     // Commands dispatched after the commit reach the native view after its new props.
     // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
     useLayoutEffect(() => this._configApplied(config), [config]);
+    const generation = config.viewGeneration;
     return (
       <WebView
-        ref={(instance) => this._attach(instance as unknown as NativeWebView | null)}
+        key={generation}
+        ref={(instance) => this._attach(generation, instance as unknown as NativeWebView | null)}
         style={[styles.webView, { backgroundColor: config.backgroundColor }]}
         containerStyle={{ backgroundColor: config.backgroundColor }}
         javaScriptEnabled={config.javaScriptEnabled}
         userAgent={config.userAgent}
         injectedJavaScriptBeforeContentLoaded={config.channelScript}
+        webMessageChannel={config.webMessageChannel}
         webviewDebuggingEnabled={config.debuggingEnabled}
         geolocationEnabled={config.geolocationEnabled}
         originWhitelist={['*']}
         setSupportMultipleWindows={false}
         domStorageEnabled
         onShouldStartLoadWithRequest={this._onShouldStartLoad}
-        onNavigationStateChange={this._onNavigationState}
-        onLoadStart={this._onLoadStart}
-        onLoad={this._onLoad}
-        onError={this._onError}
-        onLoadSubResourceError={this._onSubResourceError}
-        onHttpError={this._onHttpError}
-        onMessage={this._onMessage}
+        onLoadStart={(event) => this._onLoadStart(generation, event)}
+        onLoad={(event) => this._onLoad(generation, event)}
+        onError={(event) => this._onError(generation, event)}
+        onLoadSubResourceError={(event) => this._onSubResourceError(generation, event)}
+        onHttpError={(event) => this._onHttpError(generation, event)}
+        onRenderProcessGone={(event) => this._onRenderProcessGone(generation, event)}
+        onMessage={(event) => this._onMessage(generation, event)}
         renderError={renderNoErrorView}
       />
     );

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { theme } from '../main/theme';
+import { SPLASH_FADE_MS } from './constants';
 import { WebShell } from './WebShell';
 
 jest.mock('./defaultEnvironment', () => ({
@@ -42,7 +43,10 @@ describe('web shell screen', () => {
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(screen.getByTestId('splash')).toHaveProp('pointerEvents', 'auto');
 
-    await act(async () => platform.controller.post('{"type":"ready"}'));
+    await act(async () => {
+      platform.controller.pageStarted();
+      platform.controller.post('{"type":"ready"}');
+    });
     // Touches reach the page at once, while the overlay is still fading out.
     expect(screen.getByTestId('splash', { includeHiddenElements: true })).toHaveProp(
       'pointerEvents',
@@ -64,12 +68,38 @@ describe('web shell screen', () => {
 
     platform.network.up = true;
     await act(async () => fireEvent.press(screen.getByTestId('offline-retry')));
-    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_FADE_MS));
     expect(screen.queryByTestId('offline-view')).toBeNull();
     expect(platform.controller.loads.slice(-2)).toEqual([
       'clearCache',
       `loadRequest ${TEST_WEB_APP.uri}`,
     ]);
+  });
+
+  it('keeps the panel up until the splash has faded in over it after a retry', async () => {
+    const { platform } = await renderShell((fake) => (fake.network.up = false));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    platform.network.up = true;
+    await act(async () => fireEvent.press(screen.getByTestId('offline-retry')));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    // Rising, not yet opaque: the panel still hides the web view.
+    expect(screen.getByTestId('splash')).toHaveProp('pointerEvents', 'auto');
+    expect(screen.getByTestId('offline-view')).toBeOnTheScreen();
+
+    await act(() => jest.advanceTimersByTimeAsync(SPLASH_FADE_MS));
+    expect(screen.queryByTestId('offline-view')).toBeNull();
+  });
+
+  it('takes the held panel away at once when the page is ready before the splash is opaque', async () => {
+    const { platform } = await renderShell((fake) => (fake.network.up = false));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    platform.network.up = true;
+    await act(async () => fireEvent.press(screen.getByTestId('offline-retry')));
+    await act(async () => {
+      platform.controller.pageStarted();
+      platform.controller.post('{"type":"ready"}');
+    });
+    expect(screen.queryByTestId('offline-view')).toBeNull();
   });
 
   it('shows the service-unavailable panel after a server error', async () => {

@@ -48,18 +48,25 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
     state.updateMetrics({ viewPadding, keyboardHeight });
   }, [state, viewPadding, keyboardHeight]);
 
+  const [splashOpaque, setSplashOpaque] = useState(true);
+  const panel = usePanelUntilCovered(state, splashOpaque);
+
   const WebView = state.controller?.View;
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="web-shell">
       <View style={StyleSheet.absoluteFill}>{WebView && <WebView />}</View>
-      {state._offline && (
+      {panel && (
         <OfflineView
-          serverDown={state._serverDown}
-          retrying={state._retrying}
+          serverDown={panel.serverDown}
+          retrying={panel.retrying}
           onRetry={() => void state._retry()}
         />
       )}
-      <SplashOverlay visible={state._splash} onShown={systemUi.hideLaunchScreen} />
+      <SplashOverlay
+        visible={state._splash}
+        onShown={systemUi.hideLaunchScreen}
+        onOpaqueChange={setSplashOpaque}
+      />
       <Snackbar
         key={state._exitHint}
         visible={state._exitHint !== 0}
@@ -74,22 +81,49 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
   );
 }
 
+interface PanelContent {
+  readonly serverDown: boolean;
+  readonly retrying: boolean;
+}
+
+/**
+ * The offline panel to draw: the shell's while it is offline, then the last one until the splash
+ * has faded in over it. The web view behind, often still showing the engine's error page, must
+ * not show in between.
+ */
+function usePanelUntilCovered(state: WebShellState, splashOpaque: boolean): PanelContent | null {
+  const live = state._offline ? { serverDown: state._serverDown, retrying: state._retrying } : null;
+  const [held, setHeld] = useState<PanelContent | null>(live);
+  if (live && (live.serverDown !== held?.serverDown || live.retrying !== held.retrying)) {
+    setHeld(live);
+  } else if (!live && held && (splashOpaque || !state._splash)) {
+    setHeld(null);
+  }
+  return live ?? held;
+}
+
 function SplashOverlay({
   visible,
   onShown,
+  onOpaqueChange,
 }: {
   visible: boolean;
   onShown: () => void;
+  /** False as soon as the splash starts to fade out, true once it has fully faded in. */
+  onOpaqueChange: (opaque: boolean) => void;
 }): React.ReactElement {
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
+    if (!visible) onOpaqueChange(false);
     Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: SPLASH_FADE_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
-    }).start();
-  }, [opacity, visible]);
+    }).start(({ finished }) => {
+      if (finished && visible) onOpaqueChange(true);
+    });
+  }, [opacity, visible, onOpaqueChange]);
   return (
     <Animated.View
       testID="splash"

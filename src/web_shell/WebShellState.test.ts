@@ -1,5 +1,10 @@
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
-import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
+import {
+  createFakePlatform,
+  TEST_WEB_APP,
+  type FakePlatform,
+  type FakeWebViewController,
+} from '../../test/fakes/fakePlatform';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
 import type { WebAppAddress } from '../../config/webAppAddress';
@@ -35,6 +40,16 @@ async function startShell(
 /** Advances the fake clock to `seconds` after start-up. */
 async function at(seconds: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(START + seconds * 1000 - Date.now());
+}
+
+/** The page answers every accepted load: it starts and finishes 100 ms later. */
+function answerLoads(web: FakeWebViewController): void {
+  web.onLoadRequest = () => {
+    setTimeout(() => {
+      web.pageStarted();
+      web.pageFinished();
+    }, 100);
+  };
 }
 
 function offlineState({ state }: Shell): string {
@@ -103,15 +118,14 @@ describe('start-up', () => {
     expect(state._splash).toBe(false);
   });
 
-  it('falls back to a fixed user agent when the web view reports none', async () => {
-    const { platform } = await startShell((fake) => {
-      fake.webView.createController = ((create) => (options) => {
-        const controller = create(options);
-        (controller as typeof fake.controller).defaultUserAgent = null;
-        return controller;
-      })(fake.webView.createController);
-    });
+  it.each([
+    ['reports none', (web: FakeWebViewController) => (web.defaultUserAgent = null)],
+    ['cannot read it', (web: FakeWebViewController) => web.failingCommands.add('getUserAgent')],
+  ])('falls back to a fixed user agent when the web view %s', async (_name, prepare) => {
+    const { platform, state } = await startShell((fake) => (fake.prepareController = prepare));
     expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
+    expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+    expect(state._offline).toBe(false);
   });
 
   it('shows the no-connection panel at once when the start-up probe fails', async () => {
@@ -142,27 +156,33 @@ describe('supervision', () => {
   it('reloads a page that never says "ready" three times, gives up, then retries by itself', async () => {
     const shell = await startShell();
     const web = shell.platform.controller;
+    answerLoads(web);
+    web.pageStarted();
+    web.pageFinished();
     const loadTimes: number[] = [];
     const initialLoads = web.loads.length;
     for (let second = 1; second <= 84; second += 1) {
       await at(second);
       const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
       if (fresh > 0) loadTimes.push(second);
-      if (second === 59) expect(offlineState(shell)).toBe('loading');
+      if (second === 59) expect(offlineState(shell)).toBe('showing');
       if (second === 60) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 64) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 65) expect(offlineState(shell)).toBe('loading');
     }
 
     expect(web.loads.slice(initialLoads)).toEqual(
       Array.from({ length: 5 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
     );
-    // Three supervisor reloads 15 s apart, the automatic retry 4 s after giving up, and the
-    // first reload of the new cycle.
-    expect(loadTimes).toEqual([15, 30, 45, 64, 79]);
+    // Three supervisor reloads 15 s apart; 4 s after giving up, a load behind the panel, which
+    // finishes and takes the panel away; 15 s after that load, the first reload of a new cycle.
+    expect(loadTimes).toEqual([15, 30, 45, 64, 80]);
     expect(shell.state._reloads).toBe(1);
   });
 
   it('does not reload a page that said "ready"', async () => {
     const shell = await startShell();
+    shell.platform.controller.pageStarted();
     shell.platform.controller.post('{"type":"ready"}');
     await at(120);
     expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
@@ -356,5 +376,307 @@ describe('navigation requests', () => {
     const shell = await startShell();
     expect(shell.platform.controller.navigate(url)).toBe(decision);
     expect(shell.services.calls).toEqual(calls);
+  });
+});
+
+describe('a failed set-up step', () => {
+  it.each([
+    'setJavaScriptMode',
+    'setBackgroundColor',
+    'setUserAgent',
+    'addJavaScriptChannel',
+    'setNavigationHandlers',
+    'setWebContentsDebuggingEnabled',
+    'setGeolocationPromptHandler',
+    'setFileSelectorHandler',
+  ])(
+    '%s: shows the panel instead of the splash, and a retry sets up again and loads',
+    async (step) => {
+      const shell = await startShell((fake) => {
+        fake.prepareController = (web) => web.failingCommands.add(step);
+      });
+      const web = shell.platform.controller;
+      expect(offlineState(shell)).toBe('offline serverDown');
+      expect(web.loads).toEqual([]);
+
+      web.failingCommands.clear();
+      await shell.state._retry();
+      expect(offlineState(shell)).toBe('loading');
+      expect(web.commands.filter((command) => command.startsWith(step))).toHaveLength(2);
+      expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+      web.pageStarted();
+      web.post('{"type":"ready"}');
+      expect(offlineState(shell)).toBe('showing');
+    },
+  );
+
+  it('sets up again by itself behind the panel once the step works', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => web.failingCommands.add('setNavigationHandlers');
+    });
+    const web = shell.platform.controller;
+    answerLoads(web);
+    await at(4);
+    expect(web.loads).toEqual([]);
+
+    web.failingCommands.clear();
+    await at(12.2);
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+    expect(offlineState(shell)).toBe('loading');
+  });
+});
+
+describe('after dispose', () => {
+  type Scenario = (shell: Shell) => Promise<void>;
+  const scenarios: [string, (platform: FakePlatform) => void, Scenario][] = [
+    [
+      'set-up is under way',
+      (fake) => (fake.prepareController = (web) => (web.commandLatencyMs = 50)),
+      () => jest.advanceTimersByTimeAsync(120),
+    ],
+    ['a supervisor tick probes', (fake) => (fake.network.latencyMs = 3000), () => at(16)],
+    [
+      'a retry probes',
+      (fake) => (fake.network.up = false),
+      async ({ platform, state }) => {
+        platform.network.up = true;
+        platform.network.latencyMs = 1000;
+        void state._retry();
+        await jest.advanceTimersByTimeAsync(500);
+      },
+    ],
+    [
+      'the recovery tick probes',
+      (fake) => (fake.network.up = false),
+      async ({ platform }) => {
+        platform.network.up = true;
+        platform.network.latencyMs = 1000;
+        await at(4.5);
+      },
+    ],
+    [
+      'a failed retry pauses',
+      (fake) => (fake.network.up = false),
+      async ({ state }) => {
+        void state._retry();
+        await jest.advanceTimersByTimeAsync(300);
+      },
+    ],
+  ];
+
+  it.each(scenarios)(
+    'while %s, no timer is left and no platform call follows',
+    async (_name, prepare, reachPoint) => {
+      const shell = await startShell(prepare);
+      await reachPoint(shell);
+      const { platform, state } = shell;
+      const web = platform.controller;
+      const probes = platform.network.probes.length;
+      const commands = [...web.commands];
+      const listener = jest.fn();
+      state.subscribe(listener);
+      const networkTimers = platform.network.inFlight > 0 && platform.network.latencyMs > 0 ? 1 : 0;
+
+      state.dispose();
+      expect(jest.getTimerCount()).toBeLessThanOrEqual(
+        networkTimers + (web.commandLatencyMs ? 1 : 0),
+      );
+      await at(200);
+
+      expect(jest.getTimerCount()).toBe(0);
+      expect(platform.network.probes).toHaveLength(probes);
+      expect(web.commands).toEqual(commands);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('ticks that began before the shell went offline', () => {
+  it('does not reload over the panel when the probe answers after the shell went offline', async () => {
+    const shell = await startShell((fake) => (fake.network.latencyMs = 3000));
+    const web = shell.platform.controller;
+    await at(15.5);
+    expect(shell.platform.network.inFlight).toBe(1);
+
+    web.mainFrameError();
+    const loads = web.loads.length;
+    await at(19);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(shell.state._splash).toBe(false);
+    expect(web.loads).toHaveLength(loads);
+  });
+
+  it('does not reload a page that said "ready" while the probe was under way', async () => {
+    const shell = await startShell((fake) => (fake.network.latencyMs = 3000));
+    const web = shell.platform.controller;
+    await at(15.5);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    await at(19);
+    expect(web.loads).toEqual([`loadRequest ${APP}`]);
+  });
+});
+
+describe('a root that keeps answering with a server error', () => {
+  /** Every load gets a 503 on the root, then the error page starts and finishes. */
+  function failEveryLoad(web: FakeWebViewController): void {
+    web.onLoadRequest = () => {
+      setTimeout(() => {
+        web.httpError({ url: `${APP}/`, statusCode: 503 });
+        web.pageStarted();
+        web.pageFinished();
+      }, 100);
+    };
+  }
+
+  it('is retried behind the panel, without the splash, at waits from 4 s doubling to 60 s', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    const loadTimes: number[] = [];
+    let splashOverPanel = false;
+    shell.state.subscribe(() => (splashOverPanel ||= shell.state._splash && shell.state._offline));
+    await at(1);
+    const initialLoads = web.loads.length;
+    for (let second = 2; second <= 240; second += 1) {
+      await at(second);
+      const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
+      if (fresh > 0) loadTimes.push(second);
+      expect(offlineState(shell)).toBe('offline serverDown');
+    }
+
+    expect(loadTimes).toEqual([5, 13, 29, 61, 121, 181]);
+    expect(splashOverPanel).toBe(false);
+  });
+
+  it('shows the page once the root answers again, and starts again from 4 s', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    await at(13);
+    answerLoads(web);
+    await at(29.5);
+    expect(offlineState(shell)).toBe('loading');
+    web.post('{"type":"ready"}');
+    expect(offlineState(shell)).toBe('showing');
+
+    failEveryLoad(web);
+    const loads = web.loads.length;
+    web.httpError({ url: `${APP}/`, statusCode: 500 });
+    await at(33.5);
+    expect(web.loads.length).toBe(loads + 2);
+  });
+
+  it('retries at once when "Réessayer" is pressed, whatever the wait', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const web = shell.platform.controller;
+    await at(30);
+    answerLoads(web);
+    const loads = web.loads.length;
+    await shell.state._retry();
+    expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('keeps the 4 s probe for a connection failure', async () => {
+    const shell = await startShell();
+    shell.platform.network.up = false;
+    shell.platform.controller.mainFrameError();
+    const probes = shell.platform.network.probes.length;
+    await at(20.5);
+    expect(shell.platform.network.probes.length - probes).toBe(5);
+  });
+});
+
+describe('probes', () => {
+  it('runs one at a time when the recovery tick meets the previous time-out', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.latencyMs = 4000;
+    void shell.state._retry();
+    await at(30);
+    expect(shell.platform.network.maxInFlight).toBe(1);
+  });
+});
+
+describe('"ready" and its load', () => {
+  it('ignores a "ready" from the page being replaced by a supervisor reload', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    await at(15);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(false);
+    await at(30);
+    expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(2);
+  });
+
+  it('counts a "ready" once the new page has started', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    await at(15);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(true);
+    await at(60);
+    expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(1);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('loads the page again behind the splash, also after "ready", as a fresh load', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    web.post('{"type":"ready"}');
+    await at(40);
+    expect(offlineState(shell)).toBe('showing');
+
+    web.renderProcessGone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('loading');
+    expect(shell.state._ready).toBe(false);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${APP}`]);
+
+    web.post('{"type":"ready"}');
+    expect(shell.state._ready).toBe(false);
+    await at(55);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    web.pageStarted();
+    web.post('{"type":"ready"}');
+    expect(offlineState(shell)).toBe('showing');
+  });
+
+  it('leaves the panel up while offline; the retry loads the page', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const web = shell.platform.controller;
+    web.renderProcessGone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(web.loads).toEqual([`loadRequest ${APP}`]);
+
+    shell.platform.network.up = true;
+    await shell.state._retry();
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});
+
+describe('a panel shown during set-up', () => {
+  it('is not covered by the first load; its recovery loads the app', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => (web.commandLatencyMs = 100);
+    });
+    const web = shell.platform.controller;
+    await jest.advanceTimersByTimeAsync(650);
+    web.mainFrameError();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(web.loadAttempts).toBe(0);
+
+    await at(5);
+    expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
   });
 });

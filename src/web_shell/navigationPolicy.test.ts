@@ -1,5 +1,7 @@
 import { URL as EngineURL } from 'node:url';
 
+import * as fc from 'fast-check';
+
 import { judgeNavigation, type NavigationVerdict } from './navigationPolicy';
 
 const IN_APP = new Set(['app.kelvane.com']);
@@ -35,7 +37,64 @@ const cases: [string, NavigationVerdict][] = [
   ['//app.kelvane.com/', 'block'],
   ['https://', 'block'],
   [' https://app.kelvane.com', 'allow'],
+  ['https://app%2Ekelvane.com/', 'allow'],
+  ['https://xn--klvane-bva.com/', 'openOutside'],
 ];
+
+/**
+ * The app's parser leaves out the Unicode host tables: these hosts keep their Unicode spelling,
+ * never equal the ASCII in-app host, and so leave the app even where the engine would map them
+ * onto it.
+ */
+const unicodeHosts: [string, string][] = [
+  ['fullwidth letters', 'https://ａｐｐ.kelvane.com/'],
+  ['a soft hyphen', 'https://app.kelvane.com\u00AD/'],
+  ['a zero-width space', 'https://app.kel\u200Bvane.com/'],
+  ['an accented letter', 'https://kélvane.com/'],
+  ['a percent-encoded accented letter', 'https://%C3%A9.com/'],
+];
+
+function engineAllows(url: string): boolean {
+  let engine: EngineURL;
+  try {
+    engine = new EngineURL(url);
+  } catch {
+    return false;
+  }
+  return (
+    ['about:', 'blob:', 'data:'].includes(engine.protocol) ||
+    (['http:', 'https:'].includes(engine.protocol) && IN_APP.has(engine.hostname))
+  );
+}
+
+/** URLs built from the pieces that trip parsers: case, escapes, separators, Unicode look-alikes. */
+const label = fc.constantFrom(
+  'app',
+  'APP',
+  'kelvane',
+  'com',
+  'evil',
+  'xn--a',
+  '%61pp',
+  '\u212Aelvane',
+  'ａpp',
+  'ap\u00ADp',
+);
+const host = fc.oneof(
+  fc.constant('app.kelvane.com'),
+  fc
+    .array(fc.tuple(label, fc.constantFrom('.', '%2E', '\u3002', '..', '')), { maxLength: 4 })
+    .map((parts) => parts.flat().join('')),
+);
+const urlLike = fc
+  .tuple(
+    fc.constantFrom('https:', 'HTTP:', 'hTtPs:', 'ftp:', 'data:', 'blob:', 'about:', 'tel:', ''),
+    fc.constantFrom('//', '/', '\\\\', '', '///', ' //'),
+    fc.constantFrom('', 'app.kelvane.com@', 'user:pw@', '@'),
+    host,
+    fc.constantFrom('', '.', ':443', ':8443', ':x', '/path', '?q', '#f', '\\', ' ', '\t/', '.evil'),
+  )
+  .map((parts) => parts.join(''));
 
 describe('navigation policy', () => {
   it.each(cases)('%s → %s', (url, verdict) => {
@@ -47,11 +106,36 @@ describe('navigation policy', () => {
   it.each(cases.filter(([, verdict]) => verdict !== 'block'))(
     '%s parses the same in the engine',
     (url) => {
-      const engine = new EngineURL(url);
-      const isAllowed =
-        ['about:', 'blob:', 'data:'].includes(engine.protocol) ||
-        (['http:', 'https:'].includes(engine.protocol) && IN_APP.has(engine.hostname));
-      expect(judgeNavigation(url, IN_APP) === 'allow').toBe(isAllowed);
+      expect(judgeNavigation(url, IN_APP) === 'allow').toBe(engineAllows(url));
     },
   );
+
+  it.each(unicodeHosts)('hands a host with %s to another app', (_, url) => {
+    expect(judgeNavigation(url, IN_APP)).toBe('openOutside');
+  });
+
+  it('allows only what the engine would show on the in-app host', () => {
+    fc.assert(
+      fc.property(urlLike, (url) => {
+        if (judgeNavigation(url, IN_APP) === 'allow') expect(engineAllows(url)).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('agrees with the engine on every ASCII URL the engine shows in the app', () => {
+    const asciiUrl = urlLike.filter((url) => /^[\x00-\x7f]*$/.test(url));
+    fc.assert(
+      fc.property(asciiUrl, (url) => {
+        if (engineAllows(url)) expect(judgeNavigation(url, IN_APP)).toBe('allow');
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('matches a Unicode web app address by the ASCII host the build gives it', () => {
+    expect(judgeNavigation('https://xn--klvane-bva.com/x', new Set(['xn--klvane-bva.com']))).toBe(
+      'allow',
+    );
+  });
 });

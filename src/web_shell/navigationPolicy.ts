@@ -1,4 +1,4 @@
-import { URL } from 'whatwg-url';
+import { URL } from 'whatwg-url-minimum';
 
 /** What happens to a main-frame navigation: shown in the app, handed to another app, or dropped. */
 export type NavigationVerdict = 'allow' | 'openOutside' | 'block';

@@ -15,6 +15,8 @@ async function startShell(): Promise<{
   const state = new WebShellState({ platform, nativeServices: services, webApp: TEST_WEB_APP });
   state.mount();
   await jest.advanceTimersByTimeAsync(0);
+  // The app's page is in the web view, so that its "ready" counts.
+  platform.controller.pageStarted();
   return { platform, services, state };
 }
 
@@ -66,6 +68,63 @@ describe('page bridge', () => {
 
     expect(services.calls).toEqual([call]);
     expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
+  });
+
+  it.each([
+    ['a list', '[[1,[2]],"x"]', 'biometricAuthenticate [[1,[2]],"x"]'],
+    ['an object', '{"a":{"b":true}}', 'biometricAuthenticate {"a":{"b":true}}'],
+  ])('"bioAuth" shows a reason given as %s as its JSON text', async (_name, reason, call) => {
+    const { platform, services } = await startShell();
+    platform.controller.post(`{"type":"bioAuth","id":"a1","reason":${reason}}`);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(services.calls).toEqual([call]);
+  });
+
+  it.each([4_000, 100_000])(
+    '"bioAuth" with a reason nested %i levels deep gets false without a prompt',
+    async (depth) => {
+      const { platform, services } = await startShell();
+      const reason = '['.repeat(depth) + ']'.repeat(depth);
+      platform.controller.post(`{"type":"bioAuth","id":"deep","reason":${reason}}`);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual([]);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['deep', false]]);
+    },
+  );
+
+  describe('on an engine whose JSON.parse overflows on deep nesting', () => {
+    const parseJson = JSON.parse;
+    const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    beforeEach(() => {
+      jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+        if (text.includes('['.repeat(200)))
+          throw new RangeError('Maximum call stack size exceeded');
+        return parseJson(text, reviver) as unknown;
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a deep reason', `{"type":"bioAuth","id":"deep","reason":${deep(5000)}}`, [], false],
+      [
+        'a deep reason after strings with brackets and quotes',
+        `{"type":"bioAuth","reason":{"a\\"]":"[{","b":${deep(300)}},"id":"deep"}`,
+        [],
+        false,
+      ],
+      [
+        'another deep key beside a shallow reason',
+        `{"x":${deep(400)},"type":"bioAuth","reason":${deep(3)},"id":"deep"}`,
+        ['biometricAuthenticate [[[]]]'],
+        true,
+      ],
+    ])('%s: decoded without the deep part', async (_name, message, calls, reply) => {
+      const { platform, services } = await startShell();
+      platform.controller.post(message);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual(calls);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['deep', reply]]);
+    });
   });
 
   it.each([

@@ -1,8 +1,10 @@
+import { permissionsAndroid } from '../../test/models/reactNativePermissions';
 import {
   FakeImagePicker,
   FakePermissions,
   FakeWebPermissionRequest,
 } from '../../test/fakes/fakePlatform';
+import { permissions as androidPermissions } from '../platform/permissions.android';
 import type { FileSelectorParams, PermissionStatus, WebResourceKind } from '../platform/types';
 import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
 
@@ -46,12 +48,29 @@ describe('answerGeolocationPrompt', () => {
     ['granted', true],
     ['denied', false],
     ['blocked', false],
-  ])('with location %s allows %p and always retains the answer', async (status, allow) => {
+  ])('with location %s allows %p and remembers only an allowance', async (status, allow) => {
     const permissions = new FakePermissions();
     permissions.location = status;
 
-    await expect(answerGeolocationPrompt(permissions)).resolves.toEqual({ allow, retain: true });
+    await expect(answerGeolocationPrompt(permissions)).resolves.toEqual({ allow, retain: allow });
     expect(permissions.requests).toEqual(['location']);
+  });
+
+  it('forgets a refusal on Android, so that a grant in the settings reaches the page', async () => {
+    permissionsAndroid.reset();
+    const refused = answerGeolocationPrompt(androidPermissions);
+    await new Promise((resolve) => setImmediate(resolve));
+    permissionsAndroid.answerDialog([]);
+    await expect(refused).resolves.toEqual({ allow: false, retain: false });
+
+    // The settings' "allow while using the app" grants precise and approximate location.
+    permissionsAndroid.grantInSettings('android.permission.ACCESS_FINE_LOCATION');
+    permissionsAndroid.grantInSettings('android.permission.ACCESS_COARSE_LOCATION');
+
+    await expect(answerGeolocationPrompt(androidPermissions)).resolves.toEqual({
+      allow: true,
+      retain: true,
+    });
   });
 });
 

@@ -36,12 +36,15 @@ export async function answerPermissionRequest(
   await (status === 'granted' ? request.grant() : request.deny());
 }
 
-/** Allows the page's location request when the system grants location while in use. */
+/**
+ * Allows the page's location request when the system grants location while in use. Only an
+ * allowance is remembered: a remembered refusal would outlast a later grant in the system settings.
+ */
 export async function answerGeolocationPrompt(
   permissions: Permissions,
 ): Promise<GeolocationAnswer> {
-  const status = await permissions.requestLocationWhenInUse();
-  return { allow: status === 'granted', retain: true };
+  const allow = (await permissions.requestLocationWhenInUse()) === 'granted';
+  return { allow, retain: allow };
 }
 
 /**

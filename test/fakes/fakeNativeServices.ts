@@ -27,7 +27,7 @@ export class FakeNativeServices implements NativeServices {
     return this.record(`biometricAuthenticate ${reason}`);
   }
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return this.record(`handleFile ${JSON.stringify(message)}`);
+    return this.record(`handleFile ${asJson(message)}`);
   }
 
   private record(call: string): Promise<boolean> {
@@ -37,5 +37,14 @@ export class FakeNativeServices implements NativeServices {
       return new Promise((resolve) => held.push(resolve));
     }
     return Promise.resolve(this.answer);
+  }
+}
+
+/** The message as JSON, or a note when it nests too deeply for JSON.stringify. */
+function asJson(message: Readonly<Record<string, unknown>>): string {
+  try {
+    return JSON.stringify(message);
+  } catch {
+    return '(nested too deeply to show)';
   }
 }

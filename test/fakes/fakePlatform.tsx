@@ -49,6 +49,16 @@ export class FakeWebViewController implements WebViewController {
   history = false;
   failLoads: Error | undefined;
   failCacheClears: Error | undefined;
+  /** Commands named here (e.g. "setUserAgent") reject, as a platform that cannot do them would. */
+  readonly failingCommands = new Set<string>();
+  /** Every command takes this long to complete, as a busy platform's would. */
+  commandLatencyMs = 0;
+  /** Load requests made, accepted or not. */
+  loadAttempts = 0;
+  /** Whether the web view accepted the latest load request. */
+  lastLoadAccepted = false;
+  /** Called for each accepted load request, so that a test can play the page's answer. */
+  onLoadRequest: ((url: string) => void) | undefined;
   backgroundColor: ArgbColor | undefined;
   userAgent: string | undefined;
   channel: { name: string; onMessage: (message: ChannelMessage) => void } | undefined;
@@ -59,49 +69,53 @@ export class FakeWebViewController implements WebViewController {
   constructor(readonly onPermissionRequest: WebPermissionHandler) {}
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.commands.push(`setJavaScriptMode ${mode}`);
+    await this.perform('setJavaScriptMode', mode);
   }
   async setBackgroundColor(color: ArgbColor): Promise<void> {
+    await this.perform('setBackgroundColor', `0x${color.toString(16)}`);
     this.backgroundColor = color;
-    this.commands.push(`setBackgroundColor 0x${color.toString(16)}`);
   }
   async getUserAgent(): Promise<string | null> {
-    this.commands.push('getUserAgent');
+    await this.perform('getUserAgent');
     return this.defaultUserAgent;
   }
   async setUserAgent(userAgent: string): Promise<void> {
+    await this.perform('setUserAgent');
     this.userAgent = userAgent;
-    this.commands.push('setUserAgent');
   }
   async addJavaScriptChannel(
     name: string,
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
+    await this.perform('addJavaScriptChannel', name);
     this.channel = { name, onMessage };
-    this.commands.push(`addJavaScriptChannel ${name}`);
   }
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    await this.perform('setNavigationHandlers');
     this.handlers = handlers;
-    this.commands.push('setNavigationHandlers');
   }
   async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
-    this.commands.push(`setWebContentsDebuggingEnabled ${enabled}`);
+    await this.perform('setWebContentsDebuggingEnabled', String(enabled));
   }
   async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
+    await this.perform('setGeolocationPromptHandler');
     this.geolocationPrompt = onShowPrompt;
-    this.commands.push('setGeolocationPromptHandler');
   }
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
+    await this.perform('setFileSelectorHandler');
     this.fileSelector = onShowFileSelector;
-    this.commands.push('setFileSelectorHandler');
   }
   async loadRequest(url: string): Promise<void> {
+    this.loadAttempts += 1;
+    this.lastLoadAccepted = false;
     if (this.failLoads) throw this.failLoads;
-    this.commands.push(`loadRequest ${url}`);
+    await this.perform('loadRequest', url);
+    this.lastLoadAccepted = true;
+    this.onLoadRequest?.(url);
   }
   async clearCache(): Promise<void> {
     if (this.failCacheClears) throw this.failCacheClears;
-    this.commands.push('clearCache');
+    await this.perform('clearCache');
   }
   async runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
@@ -110,7 +124,16 @@ export class FakeWebViewController implements WebViewController {
     return this.history;
   }
   async goBack(): Promise<void> {
-    this.commands.push('goBack');
+    await this.perform('goBack');
+  }
+
+  /** Records the command, then completes it after the latency, or rejects if it is failing. */
+  private async perform(name: string, detail?: string): Promise<void> {
+    this.commands.push(detail === undefined ? name : `${name} ${detail}`);
+    if (this.commandLatencyMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.commandLatencyMs));
+    }
+    if (this.failingCommands.has(name)) throw new Error(`${name} failed`);
   }
 
   get loads(): string[] {
@@ -137,6 +160,9 @@ export class FakeWebViewController implements WebViewController {
   httpError(error: HttpResponseError): void {
     this.requireHandlers().onHttpError(error);
   }
+  renderProcessGone(): void {
+    this.requireHandlers().onRenderProcessGone();
+  }
   navigate(url: string): NavigationDecision {
     return this.requireHandlers().onNavigationRequest(url);
   }
@@ -154,16 +180,26 @@ export class FakeWebViewController implements WebViewController {
 /** A network whose hosts are up or down as the test says; every probe is recorded. */
 export class FakeNetwork implements Network {
   up = true;
-  /** Probe answers wait this long, as a slow network's would. */
+  /** Probe answers wait this long, as a slow network's would; at the time-out they fail. */
   latencyMs = 0;
   readonly probes: { host: string; port: number; timeoutMs: number }[] = [];
   destroyed = 0;
+  inFlight = 0;
+  maxInFlight = 0;
 
   async connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection> {
     this.probes.push({ host, port, timeoutMs });
-    if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
-    if (!this.up) throw new Error('ECONNREFUSED');
-    return { destroy: () => (this.destroyed += 1) };
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    const waitMs = Math.min(this.latencyMs, timeoutMs);
+    try {
+      if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+      if (this.latencyMs >= timeoutMs) throw new Error('ETIMEDOUT');
+      if (!this.up) throw new Error('ECONNREFUSED');
+      return { destroy: () => (this.destroyed += 1) };
+    } finally {
+      this.inFlight -= 1;
+    }
   }
 }
 
@@ -296,14 +332,17 @@ export interface FakePlatform extends ShellPlatform {
   readonly imagePicker: FakeImagePicker;
   /** The controller the shell created; throws before it did. */
   readonly controller: FakeWebViewController;
+  /** Runs on the controller as soon as the shell creates it, before any command. */
+  prepareController: (controller: FakeWebViewController) => void;
 }
 
 export function createFakePlatform(): FakePlatform {
   let created: FakeWebViewController | undefined;
-  return {
+  const platform: FakePlatform = {
     webView: {
       createController: ({ onPermissionRequest }) => {
         created = new FakeWebViewController(onPermissionRequest);
+        platform.prepareController(created);
         return created;
       },
     },
@@ -315,5 +354,7 @@ export function createFakePlatform(): FakePlatform {
       if (!created) throw new Error('The shell has not created its web view yet.');
       return created;
     },
+    prepareController: () => {},
   };
+  return platform;
 }

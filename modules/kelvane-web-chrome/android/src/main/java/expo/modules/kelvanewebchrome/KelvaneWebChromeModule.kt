@@ -7,15 +7,18 @@ import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
+import androidx.webkit.WebViewFeature
 import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebViewWrapper
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * Hands the web view's permission, geolocation and file chooser requests to JavaScript, which
- * decides, and carries each answer back. Requests still pending when the module goes away are
- * refused: an unanswered file callback would lock the page's file input for good.
+ * decides, and carries each answer back. Requests still pending when JavaScript stops listening,
+ * or when the module goes away, are refused: an unanswered file callback would lock the page's
+ * file input for good. Also answers two questions about the web view that JavaScript asks.
  */
 class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
   private class GeolocationPrompt(val origin: String, val callback: GeolocationPermissions.Callback)
@@ -34,7 +37,10 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
 
     // Only while JavaScript listens; otherwise the library answers the requests itself.
     OnStartObserving { RNCWebChromeClient.requestDelegate = this@KelvaneWebChromeModule }
-    OnStopObserving { stopDelegating() }
+    OnStopObserving {
+      stopDelegating()
+      mainHandler.post { refusePending() }
+    }
 
     OnDestroy {
       stopDelegating()
@@ -56,6 +62,18 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
       val callback = fileChoosers.remove(requestId) ?: return@AsyncFunction
       callback.onReceiveValue(choice(uris))
     }.runOnQueue(Queues.MAIN)
+
+    // The web view whose renderer died asks nothing more; later answers find no request.
+    AsyncFunction("refusePending") { refusePending() }.runOnQueue(Queues.MAIN)
+
+    // The history as the web view has it now, not as its last event told.
+    AsyncFunction("canGoBack") { viewTag: Int ->
+      appContext.findView<RNCWebViewWrapper>(viewTag)?.webView?.canGoBack() ?: false
+    }.runOnQueue(Queues.MAIN)
+
+    Function("isWebMessageListenerSupported") {
+      WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
+    }
   }
 
   override fun onPermissionRequest(request: PermissionRequest) {

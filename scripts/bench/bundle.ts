@@ -1,0 +1,197 @@
+import { spawn } from 'node:child_process';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
+
+import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
+
+import { failed, figure, MB, measured, messageOf, type Figure, type Measured } from './figures';
+
+/** One package's share of the app's export. */
+export interface Contributor {
+  readonly name: string;
+  readonly bytes: number;
+}
+
+// The smallest app of this stack: one screen, one web view.
+const FLOOR_APP = `import { registerRootComponent } from 'expo';
+import { WebView } from 'react-native-webview';
+
+function App() {
+  return <WebView source={{ uri: 'https://example.org' }} style={{ flex: 1 }} />;
+}
+
+registerRootComponent(App);
+`;
+
+function run(command: string, args: string[], cwd: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed: ${output}`)),
+    );
+  });
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+/** Bytecode and assets: what the export puts in the app, without its metadata and maps. */
+function exportSize(dir: string): number {
+  return files(dir)
+    .filter((path) => !path.endsWith('.map') && !path.endsWith('metadata.json'))
+    .reduce((total, path) => total + statSync(path).size, 0);
+}
+
+function androidExport(
+  projectRoot: string,
+  outputDir: string,
+  extra: string[] = [],
+): Promise<void> {
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  return run(
+    npx,
+    ['expo', 'export', '--platform', 'android', '--output-dir', outputDir, ...extra],
+    projectRoot,
+  );
+}
+
+/** A minimal app beside the real one, sharing its installed packages. */
+function createFloorApp(appRoot: string, scratch: string): string {
+  const root = join(scratch, 'floor-app');
+  mkdirSync(root, { recursive: true });
+  writeFileSync(join(root, 'index.js'), FLOOR_APP);
+  writeFileSync(
+    join(root, 'package.json'),
+    JSON.stringify({ name: 'floor-app', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(root, 'app.json'),
+    JSON.stringify({ expo: { name: 'floor-app', slug: 'floor-app', platforms: ['android'] } }),
+  );
+  symlinkSync(join(appRoot, 'node_modules'), join(root, 'node_modules'), 'dir');
+  return root;
+}
+
+/** The package a bundled source file belongs to, or the app's own code. */
+export function packageOf(source: string): string {
+  const parts = source.split('/node_modules/');
+  if (parts.length < 2) return source.startsWith('\0') ? '(runtime polyfills)' : '(app code)';
+  const inner = (parts[parts.length - 1] ?? '').split('/');
+  return inner[0]?.startsWith('@') ? `${inner[0]}/${inner[1] ?? ''}` : (inner[0] ?? source);
+}
+
+/**
+ * Bytecode bytes per package, from the Hermes source map (each mapping covers the bytes up to
+ * the next one), plus each asset's bytes under the package it came from.
+ */
+function contributors(dir: string): Contributor[] {
+  const totals = new Map<string, number>();
+  const add = (name: string, bytes: number): void => {
+    totals.set(name, (totals.get(name) ?? 0) + bytes);
+  };
+  const mapPath = files(dir).find((path) => path.endsWith('.hbc.map'));
+  if (!mapPath) throw new Error('The export has no Hermes source map.');
+  const bytecodeSize = statSync(mapPath.slice(0, -'.map'.length)).size;
+  const map = new TraceMap(readFileSync(mapPath, 'utf8'));
+  let previous: { column: number; source: string } | null = null;
+  let attributed = 0;
+  eachMapping(map, (mapping) => {
+    if (previous && mapping.generatedColumn > previous.column) {
+      const bytes = mapping.generatedColumn - previous.column;
+      add(packageOf(previous.source), bytes);
+      attributed += bytes;
+    }
+    previous = { column: mapping.generatedColumn, source: mapping.source ?? '(unknown)' };
+  });
+  add('(bytecode tables and headers)', Math.max(0, bytecodeSize - attributed));
+  const assetMap = JSON.parse(readFileSync(join(dir, 'assetmap.json'), 'utf8')) as Record<
+    string,
+    { readonly files: readonly string[]; readonly fileHashes: readonly string[] }
+  >;
+  for (const asset of Object.values(assetMap)) {
+    asset.files.forEach((file, index) => {
+      const stored = join(dir, 'assets', asset.fileHashes[index] ?? '');
+      add(
+        file.includes('/node_modules/') ? packageOf(file) : '(app assets)',
+        statSync(stored).size,
+      );
+    });
+  }
+  return [...totals.entries()]
+    .map(([name, bytes]) => ({ name, bytes }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
+
+export interface BundleResult {
+  readonly figure: Figure;
+  /** The ten largest, from an export with a source map (whose bytecode has no debug info). */
+  readonly contributors: readonly Contributor[];
+  /** All bytes of that export, for the shares. */
+  readonly contributorsTotal: number;
+}
+
+/** The app's Android export against the floor app's, built in the same run. */
+export async function benchBundle(
+  appRoot: string,
+  scratch: string,
+  runs: number,
+  progress: (message: string) => void,
+): Promise<BundleResult> {
+  const floorRoot = createFloorApp(appRoot, scratch);
+  const sizes = async (projectRoot: string, label: string): Promise<Measured> => {
+    const values: number[] = [];
+    try {
+      for (let index = 0; index < runs; index++) {
+        progress(`bundle: exporting the ${label} (${index + 1}/${runs})`);
+        const out = join(scratch, `${label}-${index}`);
+        await androidExport(projectRoot, out);
+        values.push(exportSize(out) / MB);
+      }
+    } catch (error) {
+      return failed(messageOf(error));
+    }
+    return measured(values);
+  };
+  const app = await sizes(appRoot, 'app');
+  const floor = await sizes(floorRoot, 'floor');
+  let found: Contributor[] = [];
+  try {
+    progress('bundle: exporting the app with its source map');
+    const mapped = join(scratch, 'app-mapped');
+    await androidExport(appRoot, mapped, ['--source-maps', '--dump-assetmap']);
+    found = contributors(mapped);
+  } catch (error) {
+    progress(`bundle: no contributors (${messageOf(error)})`);
+  }
+  return {
+    figure: figure({
+      name: 'Android export (bytecode + assets)',
+      unit: 'MB',
+      app,
+      floorName: 'Expo app with one web view',
+      floor,
+      goal: 1.5,
+    }),
+    contributors: found.slice(0, 10),
+    contributorsTotal: found.reduce((sum, entry) => sum + entry.bytes, 0),
+  };
+}
