@@ -115,8 +115,18 @@ function usable(certificate: Certificate): boolean {
   }
 }
 
-/** The demo's key and certificate (PEM), made once per machine. */
-export async function demoCertificate(): Promise<Certificate> {
+let certificate: Promise<Certificate> | undefined;
+
+/**
+ * The demo's key and certificate (PEM), made once per machine and read once per process, so that
+ * what Chromium is told to accept is what the demo serves.
+ */
+export function demoCertificate(): Promise<Certificate> {
+  certificate ??= keptOrNewCertificate();
+  return certificate;
+}
+
+async function keptOrNewCertificate(): Promise<Certificate> {
   try {
     const kept = JSON.parse(readFileSync(CERTIFICATE_FILE, 'utf8')) as Certificate;
     if (usable(kept)) return kept;
