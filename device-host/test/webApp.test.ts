@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { launchDevice } from '../src';
 import { entries, pageFinished, portOfThisFile, until, useDevice } from './helpers';
 
 /** A web app of the test's own: a plain page over http on loopback, no demo. */
@@ -101,4 +102,20 @@ describe('against a web app that is not the demo', () => {
     await device().waitForScreen((screen) => screen.offline === null, { timeoutMs: 10_000 });
     await pageFinished(device(), (url) => url === `${address}/`, from);
   });
+});
+
+describe('a bad web app address', () => {
+  for (const [address, fault] of [
+    ['ftp://localhost', 'must use https'],
+    ['https://localhost/app', 'must be scheme, host and optional port only'],
+  ] as const) {
+    it(`${address} is refused with the build's message, in one line`, async () => {
+      await assert.rejects(launchDevice({ webAppUrl: address }), (error: Error) => {
+        assert.equal(error.message.split('\n').length, 1);
+        assert.ok(error.message.startsWith('KELVANE_WEB_APP_URL: '), error.message);
+        assert.ok(error.message.includes(fault), error.message);
+        return true;
+      });
+    });
+  }
 });
