@@ -3,31 +3,53 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
+import { hasDesktop } from './src/chromium';
 import { launchDevice, type Device, type LogEntry } from './src';
 
-const HELP = `npm run preview -- [--url <address>] [--screenshot-dir <dir>] [--headless] [--ask]
+const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
+                      [--screenshot-dir <dir>] [--ask]
 
-Runs the app on an emulated phone, against the demo web app or against --url.
+Runs the app on an emulated phone, against the demo web app, or against --url (or
+KELVANE_WEB_APP_URL when --url is not given).
   --url <address>         the web app's address, built into the app as on the phone
+  --ignore-https-errors   accept the certificate the web app presents (a local dev server's own)
+  --headless              no window, even on a desktop
+  --devtools              open DevTools beside the window
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
-  --headless              no window, even with a display
   --ask                   biometric prompts, permissions and the picker wait for you (dialogs on the phone)
 
 Keys in the window: Escape = back. Commands on stdin:
-  s  screenshot     b  back          r  retry
+  s  screenshot     b  back          r  retry (the offline panel's button)
+  reload            the app loads the web app again, behind its splash
+  offline / online  the phone loses or regains its network
   down / up         the demo's host stops or starts listening
   500 / hang / never / reset   toggle the demo's root answers
   q  quit`;
 
-const { values } = parseArgs({
-  options: {
-    url: { type: 'string' },
-    'screenshot-dir': { type: 'string' },
-    headless: { type: 'boolean', default: false },
-    ask: { type: 'boolean', default: false },
-    help: { type: 'boolean', default: false },
-  },
-});
+function options(): ReturnType<typeof parse> {
+  try {
+    return parse();
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+    process.exit(2);
+  }
+}
+
+function parse() {
+  return parseArgs({
+    options: {
+      url: { type: 'string' },
+      'ignore-https-errors': { type: 'boolean', default: false },
+      'screenshot-dir': { type: 'string' },
+      headless: { type: 'boolean', default: false },
+      devtools: { type: 'boolean', default: false },
+      ask: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+}
+
+const { values } = options();
 
 if (values.help) {
   console.log(HELP);
@@ -64,17 +86,28 @@ async function command(
     case 'r':
       await device.pressRetry().catch(() => console.log('no retry button on screen'));
       break;
-    case 'down':
-      await demo?.down();
+    case 'reload':
+      await device.reload();
       break;
+    case 'offline':
+      await device.goOffline();
+      break;
+    case 'online':
+      await device.goOnline();
+      break;
+    case 'down':
     case 'up':
-      await demo?.up();
+      if (!demo) console.log(`"${line.trim()}" works on the demo web app; use offline / online`);
+      else await (line.trim() === 'down' ? demo.down() : demo.up());
       break;
     case '500':
     case 'hang':
     case 'never':
     case 'reset': {
-      if (!demo) break;
+      if (!demo) {
+        console.log(`"${line.trim()}" works on the demo web app only`);
+        break;
+      }
       const name = (
         { '500': 'status500', hang: 'hang', never: 'neverReady', reset: 'reset' } as const
       )[line.trim() as '500'];
@@ -93,9 +126,13 @@ async function command(
 }
 
 async function main(): Promise<void> {
-  const headless = values.headless || !process.env.DISPLAY;
+  const headless = values.headless || !hasDesktop();
+  if (values.devtools && headless) console.log('--devtools needs a window: it is left out.');
   const device = await launchDevice({
-    webAppUrl: values.url,
+    webAppUrl: values.url ?? (process.env.KELVANE_WEB_APP_URL || undefined),
+    ignoreHttpsErrors: values['ignore-https-errors'],
+    devtools: values.devtools,
+    remoteDebugging: true,
     headless,
     interactive: true,
     answers: values.ask
@@ -107,6 +144,11 @@ async function main(): Promise<void> {
   console.log(
     `The app runs against ${device.webAppUrl}${device.demo ? ' (demo web app)' : ''}, ${headless ? 'headless' : 'in a window'}. Type h for help.`,
   );
+  if (device.debuggerUrl)
+    console.log(
+      `To debug the web app, open in Chrome: ${device.debuggerUrl}\n` +
+        "  (its console's context menu at the top lists the web view's frame by its address)",
+    );
   const screenshots = { count: 0 };
   let stopping = false;
   const stop = async (): Promise<void> => {
@@ -140,6 +182,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // The message alone: a missing prerequisite says what to install, never with a stack.
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -114,7 +114,8 @@ ${link('link-about-blank', 'about:blank', 'about:blank')}
 <label>gallery <input id="file-gallery" type="file" accept="image/*"></label>
 <label>camera <input id="file-camera" type="file" accept="image/*" capture="environment"></label>
 </div><video id="video" muted playsinline></video><img id="picked" class="preview" alt=""></section>
-<section><h2>Foreign frame</h2><iframe id="foreign" src="${addresses.other}/frame"></iframe></section>
+<section><h2>Frames</h2><iframe id="foreign" src="${addresses.other}/frame"></iframe>
+<iframe id="sandboxed" sandbox="allow-scripts" allow="geolocation" src="/sandboxed"></iframe></section>
 <script>
 document.getElementById('insets').textContent = 'sat ' + (getComputedStyle(document.documentElement).getPropertyValue('--sat') || '–');
 new MutationObserver(() => {
@@ -173,15 +174,31 @@ export function otherSitePage(path: string): string {
   return page('Other site', `<header><h1>Other site</h1><p>${path}</p></header>`);
 }
 
-/** A frame of another origin inside the web app: it tries the channel, which the app must refuse. */
+/** A frame of another origin inside the web app: it has no channel, as no such frame on the phone. */
 export function foreignFramePage(): string {
   return `<!doctype html><meta charset="utf-8"><body style="margin:0;font:12px system-ui;padding:6px">
 <span id="state">foreign frame</span><script>
+window.channelAtStart = typeof KelvNative;
+document.getElementById('state').textContent =
+  'foreign frame (' + location.origin + '): KelvNative is ' + window.channelAtStart;
+</script>`;
+}
+
+/**
+ * The web app's own document in a sandboxed frame: its origin is opaque, so it gets no channel,
+ * and what it asks for is reported with the origin "null".
+ */
+export function sandboxedFramePage(): string {
+  return `<!doctype html><meta charset="utf-8"><body style="margin:0;font:12px system-ui;padding:6px">
+<button id="sandboxed-location">location</button> <span id="state"></span><script>
+window.channelAtStart = typeof KelvNative;
 const state = document.getElementById('state');
-try {
-  KelvNative.postMessage(JSON.stringify({ type: 'bars', topDark: false, bottomDark: true }));
-  KelvNative.postMessage(JSON.stringify({ type: 'bioAvailable', id: 'foreign-frame' }));
-  state.textContent = 'foreign frame (' + location.origin + ') posted "bars" and "bioAvailable"';
-} catch (error) { state.textContent = 'foreign frame: no channel (' + error.message + ')'; }
+state.textContent = 'sandboxed (' + self.origin + '): KelvNative is ' + window.channelAtStart;
+document.getElementById('sandboxed-location').addEventListener('click', () =>
+  navigator.geolocation.getCurrentPosition(
+    () => (state.textContent = 'located'),
+    (error) => (state.textContent = 'location refused: ' + error.code),
+  ),
+);
 </script>`;
 }

@@ -1,3 +1,5 @@
+import { X509Certificate } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -6,12 +8,14 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { generate } from 'selfsigned';
 
 import {
   foreignFramePage,
   homePage,
   otherSitePage,
+  sandboxedFramePage,
   secondPage,
   serverErrorPage,
   thirdPage,
@@ -84,11 +88,51 @@ function stop(server: Server): Promise<void> {
   });
 }
 
+export interface Certificate {
+  readonly key: string;
+  readonly cert: string;
+}
+
+/** Made once per machine: a new key pair costs a quarter of a second at every launch. */
+const CERTIFICATE_FILE = join(
+  __dirname,
+  '..',
+  '..',
+  'node_modules',
+  '.cache',
+  'kelvane-device-host',
+  'demo-certificate.json',
+);
+/** A certificate this close to its end is made anew. */
+const CERTIFICATE_MARGIN_MS = 24 * 60 * 60 * 1000;
+
+function usable(certificate: Certificate): boolean {
+  try {
+    const { validTo } = new X509Certificate(certificate.cert);
+    return Date.parse(validTo) - Date.now() > CERTIFICATE_MARGIN_MS;
+  } catch {
+    return false;
+  }
+}
+
+let certificate: Promise<Certificate> | undefined;
+
 /**
- * The demo web app: https on localhost (the app's host), the same pages over http on another
- * port, and another site on 127.0.0.3. Certificates are made at start-up.
+ * The demo's key and certificate (PEM), made once per machine and read once per process, so that
+ * what Chromium is told to accept is what the demo serves.
  */
-export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): Promise<DemoServer> {
+export function demoCertificate(): Promise<Certificate> {
+  certificate ??= keptOrNewCertificate();
+  return certificate;
+}
+
+async function keptOrNewCertificate(): Promise<Certificate> {
+  try {
+    const kept = JSON.parse(readFileSync(CERTIFICATE_FILE, 'utf8')) as Certificate;
+    if (usable(kept)) return kept;
+  } catch {
+    // None kept yet, or unreadable: make one.
+  }
   const { private: key, cert } = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',
@@ -103,6 +147,20 @@ export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): P
       },
     ],
   });
+  mkdirSync(dirname(CERTIFICATE_FILE), { recursive: true });
+  // Written whole under another name first, so that a launch beside this one never reads half.
+  const partial = `${CERTIFICATE_FILE}.${process.pid}`;
+  writeFileSync(partial, JSON.stringify({ key, cert }), { mode: 0o600 });
+  renameSync(partial, CERTIFICATE_FILE);
+  return { key, cert };
+}
+
+/**
+ * The demo web app: https on localhost (the app's host), the same pages over http on another
+ * port, and another site on 127.0.0.3, with one certificate made once per machine.
+ */
+export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): Promise<DemoServer> {
+  const { key, cert } = await demoCertificate();
   const switches: DemoSwitches = { neverReady: false, status500: false, hang: false, reset: false };
   const requests: DemoRequest[] = [];
   const hanging = new Set<ServerResponse>();
@@ -150,6 +208,10 @@ export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): P
           return send(200, secondPage(ready, protocol));
         case '/page3':
           return send(200, thirdPage(ready));
+        case '/sandboxed':
+          // A frame inside the web app: framing refusals would keep it out of the host page.
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          return void response.end(sandboxedFramePage());
         default:
           return send(404, otherSitePage(`${url.pathname}: not found`));
       }

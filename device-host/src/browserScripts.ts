@@ -1,5 +1,15 @@
 import type { SystemBarStyle } from '../../src/platform/types';
 
+/** Bindings of the debugging protocol that the host's scripts use in the frames. */
+export const FRAME_BINDING = '__kelvaneDeviceFrame';
+export const NOTE_BINDING = '__kelvaneDeviceChannelNote';
+/** Where a frame takes the host's answers to its reports. */
+export const FRAME_ANSWERS = '__kelvaneDeviceAnswer';
+/** The Playwright binding of the host page's own input: keys, dialog choices, screen changes. */
+export const INPUT_BINDING = '__kelvaneDeviceInput';
+/** What the host page's chrome offers the host, under this name. */
+export const CHROME = '__kelvaneDeviceChrome';
+
 /**
  * Scripts that run inside the browser. Each is serialised from its source, so it may use nothing
  * from outside itself; the compiler may wrap inner functions in a `__name` helper, which the
@@ -12,8 +22,13 @@ export function browserScript<Arg>(script: (arg: Arg) => void, arg: Arg): { cont
 }
 
 export interface FrameScriptConfig {
-  /** The binding frames report their events through. */
+  /**
+   * The debugging protocol's binding frames report their events through: the host learns the
+   * calling frame and its origin from the engine, not from what the page passes.
+   */
   readonly frameBinding: string;
+  /** Where the host delivers its answers to a frame's reports. */
+  readonly answerReceiver: string;
   /** Bindings no frame of the web view may keep. */
   readonly hiddenBindings: readonly string[];
 }
@@ -27,6 +42,13 @@ export interface FrameReports {
   key: { key: string };
 }
 
+/** A report as it crosses the binding; `seq` ties the host's answer to it. */
+export interface FrameReport {
+  readonly seq: number;
+  readonly kind: keyof FrameReports;
+  readonly payload: unknown;
+}
+
 /**
  * Runs in every frame inside the web view before its own scripts: what the web view does
  * natively and an iframe does not. Non-web schemes and new windows become requests of the web
@@ -35,12 +57,23 @@ export interface FrameReports {
 export function frameScript(config: FrameScriptConfig): void {
   if (window === window.top) return;
   const target = window as unknown as Record<string, unknown>;
-  const report = target[config.frameBinding] as (
-    kind: string,
-    payload: unknown,
-  ) => Promise<unknown>;
+  const binding = target[config.frameBinding] as ((payload: string) => void) | undefined;
   for (const name of [config.frameBinding, ...config.hiddenBindings]) delete target[name];
-  if (typeof report !== 'function') return;
+  if (typeof binding !== 'function') return;
+  const pending = new Map<number, (answer: unknown) => void>();
+  let nextSeq = 1;
+  Object.defineProperty(window, config.answerReceiver, {
+    value: (seq: number, answer: unknown) => {
+      pending.get(seq)?.(answer);
+      pending.delete(seq);
+    },
+  });
+  const report = (kind: keyof FrameReports, payload: unknown): Promise<unknown> =>
+    new Promise((resolveReport) => {
+      const seq = nextSeq++;
+      pending.set(seq, resolveReport);
+      binding(JSON.stringify({ seq, kind, payload }));
+    });
   const isWebFrame = window.parent === window.top;
 
   addEventListener(
@@ -173,20 +206,45 @@ export function frameScript(config: FrameScriptConfig): void {
 }
 
 export interface ChannelScriptConfig {
-  readonly channelBinding: string;
   readonly names: readonly string[];
+  /** Only frames of this origin get the channel objects, as the phone's message listener rule. */
+  readonly allowedOrigin: string;
+  readonly hostKey: string;
+  /** The app's window, the only one the posts go to. */
+  readonly hostOrigin: string;
+  /** Tells the host what was posted, for its records: the start of each message and its length. */
+  readonly noteBinding: string;
+  readonly notedLength: number;
 }
 
-/** Defines each JavaScript channel in every frame inside the web view, before its scripts run. */
+/**
+ * Defines each JavaScript channel in the frames of the web view whose origin is the allowed one,
+ * before their scripts run. A post goes straight to the app's window, where the engine gives the
+ * message the posting frame's origin.
+ */
 export function channelScript(config: ChannelScriptConfig): void {
   const target = window as unknown as Record<string, unknown>;
-  const post = target[config.channelBinding] as (channel: string, message: string) => void;
-  delete target[config.channelBinding];
-  if (window === window.top || typeof post !== 'function') return;
+  const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
+  delete target[config.noteBinding];
+  const app = window.top;
+  if (window === app || !app || self.origin !== config.allowedOrigin) return;
   for (const name of config.names) {
     if (name in target) continue;
     const channel = Object.freeze({
-      postMessage: (message: unknown) => void post(name, String(message)),
+      postMessage: (message: unknown) => {
+        const text = String(message);
+        app.postMessage(
+          { hostKey: config.hostKey, channel: name, message: text },
+          config.hostOrigin,
+        );
+        note?.(
+          JSON.stringify({
+            channel: name,
+            message: text.slice(0, config.notedLength),
+            length: text.length,
+          }),
+        );
+      },
     });
     Object.defineProperty(window, name, { value: channel, enumerable: false });
   }

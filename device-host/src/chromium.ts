@@ -1,7 +1,115 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
+import { connect } from 'node:tls';
 
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+/** Names of Chromium, Chrome and Edge on PATH, in the order they are preferred. */
+const COMMANDS = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'chrome',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'msedge',
+];
+
+/** Where the installers put them, for a platform whose browsers are rarely on PATH. */
+function standardPlaces(): string[] {
+  if (process.platform === 'darwin') {
+    const apps = ['/Applications', join(homedir(), 'Applications')];
+    return apps.flatMap((folder) => [
+      join(folder, 'Google Chrome.app', 'Contents', 'MacOS', 'Google Chrome'),
+      join(folder, 'Chromium.app', 'Contents', 'MacOS', 'Chromium'),
+      join(folder, 'Microsoft Edge.app', 'Contents', 'MacOS', 'Microsoft Edge'),
+    ]);
+  }
+  if (process.platform === 'win32') {
+    const roots = [
+      process.env.PROGRAMFILES,
+      process.env['PROGRAMFILES(X86)'],
+      process.env.LOCALAPPDATA,
+    ].filter((root): root is string => root !== undefined);
+    return roots.flatMap((root) => [
+      join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+      join(root, 'Chromium', 'Application', 'chrome.exe'),
+      join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+    ]);
+  }
+  return ['/usr/bin/chromium', '/snap/bin/chromium', '/opt/google/chrome/chrome'];
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's SPKI list takes it. */
+export function publicKeyHash(certificate: string | Buffer): string {
+  const key = new X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(key).digest('base64');
+}
+
+const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
+
+/** The certificate a server presents, whatever its faults; loopback only. */
+export function presentedCertificate(url: URL): Promise<Buffer> {
+  if (!LOOPBACK_HOST.test(url.hostname))
+    return Promise.reject(
+      new Error(
+        `The device host reaches loopback addresses only, not ${url.hostname}: serve the web app on localhost.`,
+      ),
+    );
+  return new Promise((resolveCertificate, reject) => {
+    const socket = connect({
+      host: url.hostname.replace(/^\[|\]$/g, ''),
+      port: Number(url.port || 443),
+      servername: /^[\d.]+$|:/.test(url.hostname) ? undefined : url.hostname,
+      rejectUnauthorized: false,
+      timeout: 5000,
+    });
+    socket.once('secureConnect', () => {
+      const { raw } = socket.getPeerCertificate();
+      socket.destroy();
+      resolveCertificate(raw);
+    });
+    const fail = (reason: string): void => {
+      socket.destroy();
+      reject(
+        new Error(
+          `The web app at ${url.origin} did not answer over https (${reason}), so there is no certificate to accept: start it first.`,
+        ),
+      );
+    };
+    socket.once('timeout', () => fail('no answer within 5 s'));
+    socket.once('error', (error) => fail(error.message));
+  });
+}
+
+/** The browser binary: CHROME_PATH, else the first Chromium, Chrome or Edge on PATH or installed. */
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(
+        `CHROME_PATH is set to ${configured}, which does not exist: set it to a Chromium, Chrome or Edge binary.`,
+      );
+    return configured;
+  }
+  const suffix = process.platform === 'win32' ? '.exe' : '';
+  const onPath = (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter((dir: string) => dir !== '')
+    .flatMap((dir: string) => COMMANDS.map((name) => join(dir, name + suffix)));
+  const found = [...onPath, ...standardPlaces()].find((candidate) => existsSync(candidate));
+  if (found) return found;
+  throw new Error(
+    'No Chromium, Chrome or Edge was found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its binary.',
+  );
+}
+
+/** Whether a window can be shown: a desktop session on Linux, always on macOS and Windows. */
+export function hasDesktop(): boolean {
+  if (process.platform === 'darwin' || process.platform === 'win32') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
 
 /** Quiet start-up: nothing but the pages under test ever leaves the browser. */
 const QUIET_ARGS = [
@@ -24,26 +132,6 @@ const HOST_ARGS = [
 
 /** Loopback-to-loopback loads from an error page are refused by these checks. */
 const EXTRA_DISABLED_FEATURES = ['LocalNetworkAccessChecks'];
-
-/** The browser binary: CHROME_PATH, else the first Chromium on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) {
-    if (!existsSync(configured))
-      throw new Error(`CHROME_PATH is set to ${configured}, which does not exist.`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CANDIDATES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    `No Chromium found: none of ${CANDIDATES.join(', ')} is on PATH. Install Chromium ` +
-      '(on Debian: apt-get install chromium) or set CHROME_PATH to its binary.',
-  );
-}
 
 /**
  * Chromium keeps only the last --disable-features switch and Playwright passes its own, so the

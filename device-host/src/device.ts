@@ -1,106 +1,45 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname } from 'node:path';
+
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import {
-  chromium,
-  type BrowserContext,
-  type FileChooser,
-  type Frame,
-  type Page,
-} from 'playwright-core';
-
-import {
-  APP_RECEIVER,
   DEVICE_CONFIG,
+  DEVICE_STATE,
   HOST_FUNCTION,
-  type AppEvent,
-  type AppEventName,
-  type AppEvents,
-  type AppReceiver,
   type DeviceConfig,
-  type HostCallName,
-  type HostCalls,
-  type HostRequest,
-  type PickImageRequest,
+  type DeviceState,
 } from '../../src/platform/deviceHost.web';
-import type { SystemBarStyle, WebResourceKind } from '../../src/platform/types';
-import { startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
+import type { SystemBarStyle } from '../../src/platform/types';
+import type { DemoServer } from '../demo/server';
+import { AppWindow } from './appWindow';
 import {
   browserScript,
-  channelScript,
+  CHROME,
   chromeScript,
+  FRAME_ANSWERS,
+  FRAME_BINDING,
   frameScript,
-  type DeviceChrome,
-  type FrameReports,
+  INPUT_BINDING,
+  NOTE_BINDING,
 } from './browserScripts';
-import { chromiumArguments, findChromium } from './chromium';
-import { startHostServer, type HostServer, type Route } from './hostServer';
-import {
-  DEFAULT_ANSWERS,
-  PromptQueue,
-  type Answer,
-  type DeviceAnswers,
-  type PendingPrompt,
-  type PromptKind,
-  type PromptKinds,
-} from './phoneServices';
-import { testImage } from './testImage';
+import { FrameReports } from './frameReports';
+import type { LaunchOptions } from './launch';
+import { PhoneCalls } from './phoneCalls';
+import { DEFAULT_ANSWERS, PromptQueue, type DeviceAnswers } from './phoneServices';
+import { PhonePrompts } from './prompts';
+import { DeviceLog, type DeviceRecords, type LogEntry } from './records';
+import { RuntimeBindings } from './runtimeBindings';
 import { WebFrame } from './webFrame';
-import { APP_ROOT, webBuild } from './webBuild';
 
-/** A phone 412 × 915 logical pixels, as the app's Android target. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-const STATUS_BAR_HEIGHT = 24;
-const NAVIGATION_BAR_HEIGHT = 48;
+export const STATUS_BAR_HEIGHT = 24;
+export const NAVIGATION_BAR_HEIGHT = 48;
 const BRAND_COLOR = '#003EEA';
-const FRAME_BINDING = '__kelvaneDeviceFrame';
-const CHANNEL_BINDING = '__kelvaneDeviceChannel';
-const INPUT_BINDING = '__kelvaneDeviceInput';
-const CHROME = '__kelvaneDeviceChrome';
-const LOGO_PATH = '/__device/logo.png';
-/** Natural size of the picker's test image, wider than the app's maximum so that scaling shows. */
-const PICTURE_SIZE = { width: 2400, height: 1600 };
-const DEFAULT_LOCATION = { latitude: 48.8566, longitude: 2.3522 };
-const REPLY_PREFIX = 'window.__kelvNativeReply';
-const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[?::1\]?)$/i;
+export const LOGO_PATH = '/__device/logo.png';
 /** Quiet time after the last change on screen before the screen is logged. */
 const SCREEN_SETTLE_MS = 120;
-
-export interface LaunchOptions {
-  /** The web app's address, built into the app. Without it the demo web app is started and used. */
-  readonly webAppUrl?: string;
-  /** Port of the demo web app (the build is keyed by its address). */
-  readonly demoPort?: number;
-  /** How the demo web app starts: its switches, and whether it is down. */
-  readonly demoStart?: { readonly switches?: Partial<DemoSwitches>; readonly down?: boolean };
-  /** Default: headless unless DISPLAY is set and `headless: false` is given. */
-  readonly headless?: boolean;
-  /** How the phone answers prompts; the rest keep their defaults. */
-  readonly answers?: Partial<DeviceAnswers>;
-  /** Draws prompts whose answer is 'ask' as dialogs on the phone, for a person to answer. */
-  readonly interactive?: boolean;
-  /** Installs Playwright's fake clock in the page before the app starts (see `device.clock`). */
-  readonly fakeClock?: boolean;
-  /** What the web view reports as its default user agent; null: it does not know. Default: Chromium's. */
-  readonly defaultUserAgent?: string | null;
-  readonly location?: { readonly latitude: number; readonly longitude: number };
-  /** Called with every log entry as it happens. */
-  readonly onLog?: (entry: LogEntry) => void;
-  /** Called with progress messages while building and starting. */
-  readonly onProgress?: (message: string) => void;
-}
-
-export interface LogEntry {
-  /** Milliseconds since the launch. */
-  readonly at: number;
-  readonly kind: string;
-  readonly detail: Readonly<Record<string, unknown>>;
-}
 
 /** What the phone's screen shows, read from the app's test ids. */
 export interface ScreenState {
@@ -120,155 +59,131 @@ export interface ScreenState {
   readonly closed: boolean;
 }
 
-/** Everything the emulated phone was asked to do, in order. */
-export interface DeviceRecords {
-  readonly launches: { readonly url: string; readonly opened: boolean }[];
-  readonly filesWritten: { readonly path: string; readonly size: number }[];
-  readonly filesOpened: {
-    readonly path: string;
-    readonly mimeType: string;
-    readonly result: string;
-  }[];
-  readonly barStyles: SystemBarStyle[];
-  readonly exits: { readonly at: number }[];
-  readonly biometricPrompts: {
-    readonly description: string;
-    readonly title: string;
-    readonly result: PromptKinds['biometric']['answer'];
-  }[];
-  readonly permissions: { readonly permission: string; readonly answer: string }[];
-  readonly webPermissions: { readonly resources: readonly string[]; readonly decision: string }[];
-  readonly geolocationPrompts: {
-    readonly origin: string;
-    readonly allow: boolean;
-    readonly retain: boolean;
-  }[];
-  readonly picks: { readonly request: PickImageRequest; readonly path: string | null }[];
-  readonly fileChoosers: {
-    readonly capture: boolean;
-    readonly accept: readonly string[];
-    readonly files: readonly string[];
-  }[];
-  /** Bridge messages as the page posted them, with the origin of the posting frame. */
-  readonly messages: {
-    readonly channel: string;
-    readonly message: string;
-    readonly origin: string;
-  }[];
-  /** Replies the app ran in the page. */
-  readonly replies: string[];
-  readonly loads: string[];
-  readonly userAgents: string[];
+interface DeviceGlobals {
+  readonly configName: string;
+  readonly config: DeviceConfig;
+  readonly stateName: string;
+  readonly state: DeviceState;
 }
 
 /** Who called a binding: Playwright's frame of the caller. */
 type BindingSource = Parameters<Parameters<Page['exposeBinding']>[1]>[0];
 
-type HostHandlers = {
-  [K in HostCallName]: (
-    args: HostCalls[K]['args'],
-  ) => HostCalls[K]['result'] | Promise<HostCalls[K]['result']>;
-};
-
-/** Runs `fn(arg)` in a frame; serialised from source, as the compiler may add name helpers. */
-function evaluateIn<Arg, Result>(
-  target: Page | Frame,
-  fn: (arg: Arg) => Result,
-  arg: Arg,
-): Promise<Awaited<Result>> {
-  return target.evaluate(
-    `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`,
-  ) as Promise<Awaited<Result>>;
+/** How the device is wired: made by `launchDevice`. */
+export interface DeviceSetting {
+  /** The host page: the app built for the web. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly cdp: CDPSession;
+  /** The debugging protocol's id of the host page's frame. */
+  readonly appFrameId: string;
+  readonly demo: DemoServer | undefined;
+  readonly webAppUrl: string;
+  readonly hostOrigin: string;
+  readonly temporaryDirectory: string;
+  readonly options: LaunchOptions;
+  readonly cleanUp: () => Promise<void>;
+  readonly debuggerUrl: string | undefined;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
-}
-
-/** A real TCP connect from Node, destroyed the moment it opens; only loopback is ever dialled. */
-function probe(host: string, port: number, timeoutMs: number): Promise<string | null> {
-  if (!LOOPBACK_HOST.test(host)) {
-    return Promise.resolve(`getaddrinfo ENOTFOUND ${host} (the device host dials loopback only)`);
-  }
-  return new Promise((resolveProbe) => {
-    const socket = new Socket();
-    const finish = (failure: string | null): void => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolveProbe(failure);
-    };
-    const timer = setTimeout(() => finish(`no connection within ${timeoutMs} ms`), timeoutMs);
-    socket.once('connect', () => finish(null));
-    socket.once('error', (error) => finish(error.message));
-    socket.connect({ host: host.replace(/^\[|\]$/g, ''), port });
-  });
-}
-
-/** The emulated phone with the app running on it. */
+/**
+ * The emulated phone with the app running on it: the test API. Its duties live beside it: the
+ * app's calls to the phone (phoneCalls.ts), the frames' reports (frameReports.ts), the web view's
+ * frame (webFrame.ts), the prompts and their dialogs (prompts.ts), the records and the log
+ * (records.ts).
+ */
 export class Device {
   /** How the phone answers; change any field at any time. */
   readonly answers: DeviceAnswers;
   /** Prompts waiting for an answer (those whose answer is 'ask'). */
   readonly prompts = new PromptQueue();
-  readonly log: LogEntry[] = [];
-  readonly records: DeviceRecords = {
-    launches: [],
-    filesWritten: [],
-    filesOpened: [],
-    barStyles: [],
-    exits: [],
-    biometricPrompts: [],
-    permissions: [],
-    webPermissions: [],
-    geolocationPrompts: [],
-    picks: [],
-    fileChoosers: [],
-    messages: [],
-    replies: [],
-    loads: [],
-    userAgents: [],
-  };
   /** The directory the app writes its files to. */
   readonly temporaryDirectory: string;
+  /** The host page: the app built for the web. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The demo web app, when the device runs against it. */
+  readonly demo: DemoServer | undefined;
+  /** The address built into the app. */
+  readonly webAppUrl: string;
+  /** Where a debugger attaches to the host page and the web view's frame (`remoteDebugging`). */
+  readonly debuggerUrl: string | undefined;
 
-  private readonly _startedAt = Date.now();
+  private readonly _log: DeviceLog;
+  private readonly _bindings: RuntimeBindings;
+  private readonly _appWindow: AppWindow;
   private readonly _webFrame: WebFrame;
-  private readonly _channels = new Set<string>();
-  private _channelScript: { dispose(): Promise<void> } | undefined;
-  private readonly _retainedGeolocation = new Map<string, boolean>();
-  private readonly _dialogs = new Map<number, PendingPrompt>();
-  private _nextDialog = 1;
-  private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
-  private _closed = false;
+  private readonly _calls: PhoneCalls;
+  private readonly _reports: FrameReports;
+  private readonly _phonePrompts: PhonePrompts;
+  private readonly _hostKey = randomUUID();
   private _lastScreen = '';
   private _screenTimer: ReturnType<typeof setTimeout> | undefined;
-  private _picture = 0;
-  private readonly _exitListeners = new Set<() => void>();
+  private _markAttached: () => void = () => undefined;
+  private readonly _attached = new Promise<void>(
+    (resolveAttached) => (this._markAttached = resolveAttached),
+  );
 
-  constructor(
-    /** The host page: the app built for the web. */
-    readonly page: Page,
-    readonly context: BrowserContext,
-    /** The demo web app, when the device runs against it. */
-    readonly demo: DemoServer | undefined,
-    /** The address built into the app. */
-    readonly webAppUrl: string,
-    private readonly _options: LaunchOptions,
-    private readonly _cleanUp: () => Promise<void>,
-    temporaryDirectory: string,
-    cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
-  ) {
-    this.answers = { ...DEFAULT_ANSWERS, ..._options.answers };
-    this.temporaryDirectory = temporaryDirectory;
+  constructor(private readonly _setting: DeviceSetting) {
+    const { page, context, cdp, options } = _setting;
+    this.page = page;
+    this.context = context;
+    this.demo = _setting.demo;
+    this.webAppUrl = _setting.webAppUrl;
+    this.debuggerUrl = _setting.debuggerUrl;
+    this.temporaryDirectory = _setting.temporaryDirectory;
+    this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ...options.answers });
+    this._log = new DeviceLog(options.onLog);
+    this._bindings = new RuntimeBindings(cdp);
+    this._appWindow = new AppWindow(page, _setting.appFrameId, this._bindings, this._log);
     this._webFrame = new WebFrame(
       page,
       cdp,
-      (event, args) => this._deliver(event, args),
-      (kind, detail) => this._record(kind, detail),
+      (event, args) => this._appWindow.deliver(event, args),
+      (kind, detail) => this._log.record(kind, detail),
     );
+    this._phonePrompts = new PhonePrompts(
+      this.prompts,
+      this._appWindow,
+      this._log,
+      options.interactive ?? false,
+    );
+    this._calls = new PhoneCalls({
+      page,
+      appWindow: this._appWindow,
+      webFrame: this._webFrame,
+      bindings: this._bindings,
+      log: this._log,
+      prompts: this._phonePrompts,
+      answers: this.answers,
+      temporaryDirectory: this.temporaryDirectory,
+      webAppUrl: this.webAppUrl,
+      hostKey: this._hostKey,
+      hostOrigin: _setting.hostOrigin,
+      defaultUserAgent: options.defaultUserAgent,
+      onAttached: () => this._markAttached(),
+    });
+    this._reports = new FrameReports({
+      context,
+      appWindow: this._appWindow,
+      webFrame: this._webFrame,
+      bindings: this._bindings,
+      log: this._log,
+      location: options.location,
+      pressBack: () => this.pressBack(),
+    });
   }
 
   // The test API.
+
+  /** Every entry of the live log. */
+  get log(): LogEntry[] {
+    return this._log.entries;
+  }
+
+  get records(): DeviceRecords {
+    return this._log.records;
+  }
 
   /** The web view's frame: the web app as the app shows it. */
   webFrame(): Frame {
@@ -281,7 +196,8 @@ export class Device {
   }
 
   async screen(): Promise<ScreenState> {
-    if (this._closed) {
+    const bars = this._calls.bars;
+    if (this._calls.closed) {
       return {
         launchScreen: false,
         splash: false,
@@ -289,37 +205,32 @@ export class Device {
         offline: null,
         retrying: false,
         snackbar: null,
-        bars: this._bars,
+        bars,
         closed: true,
       };
     }
-    const shown = await evaluateIn(
-      this.page,
-      (chromeName: string) => {
-        const byId = (id: string): Element | null =>
-          document.querySelector(`[data-testid="${id}"]`);
-        const splash = byId('splash');
-        const snackbar = [...document.querySelectorAll('#root [aria-live="polite"]')]
-          .map((element) => element.textContent ?? '')
-          .filter((text) => text !== '');
-        const chrome = (window as unknown as Record<string, { launchShown?: () => boolean }>)[
-          chromeName
-        ];
-        return {
-          launchScreen: chrome?.launchShown?.() ?? false,
-          splashOpacity: splash ? Number(getComputedStyle(splash).opacity) : 0,
-          offline: byId('offline-icon-cloud-off')
-            ? 'serverDown'
-            : byId('offline-icon-wifi-off')
-              ? 'noConnection'
-              : null,
-          offlineShown: byId('offline-view') !== null,
-          retrying: byId('offline-retry-indicator') !== null,
-          snackbar: snackbar[0] ?? null,
-        };
-      },
-      CHROME,
-    );
+    const shown = await this._appWindow.evaluate((chromeName: string) => {
+      const byId = (id: string): Element | null => document.querySelector(`[data-testid="${id}"]`);
+      const splash = byId('splash');
+      const snackbar = [...document.querySelectorAll('#root [aria-live="polite"]')]
+        .map((element) => element.textContent ?? '')
+        .filter((text) => text !== '');
+      const chrome = (window as unknown as Record<string, { launchShown?: () => boolean }>)[
+        chromeName
+      ];
+      return {
+        launchScreen: chrome?.launchShown?.() ?? false,
+        splashOpacity: splash ? Number(getComputedStyle(splash).opacity) : 0,
+        offline: byId('offline-icon-cloud-off')
+          ? 'serverDown'
+          : byId('offline-icon-wifi-off')
+            ? 'noConnection'
+            : null,
+        offlineShown: byId('offline-view') !== null,
+        retrying: byId('offline-retry-indicator') !== null,
+        snackbar: snackbar[0] ?? null,
+      };
+    }, CHROME);
     return {
       launchScreen: shown.launchScreen,
       splash: shown.splashOpacity > 0,
@@ -327,7 +238,7 @@ export class Device {
       offline: shown.offlineShown ? (shown.offline as ScreenState['offline']) : null,
       retrying: shown.retrying,
       snackbar: shown.snackbar,
-      bars: this._bars,
+      bars,
       closed: false,
     };
   }
@@ -353,9 +264,30 @@ export class Device {
 
   /** The system back button. */
   async pressBack(): Promise<void> {
-    if (this._closed) return;
-    this._record('back', {});
-    await this._deliver('back', {});
+    if (this._calls.closed) return;
+    this._log.record('back', {});
+    await this._appWindow.deliver('back', {});
+  }
+
+  /**
+   * The shell loads the app again behind its splash, by the path it takes when the web view's
+   * renderer is lost; it works against any web app.
+   */
+  async reload(): Promise<void> {
+    this._log.record('reload', {});
+    await this._appWindow.deliver('renderProcessGone', {});
+  }
+
+  /** The phone loses its network: the web view's loads fail and the probe finds no host. */
+  async goOffline(): Promise<void> {
+    this._log.record('network', { online: false });
+    await this._webFrame.setOffline(true);
+  }
+
+  /** The phone has its network again. */
+  async goOnline(): Promise<void> {
+    this._log.record('network', { online: true });
+    await this._webFrame.setOffline(false);
   }
 
   /** Presses the offline panel's retry button. */
@@ -370,442 +302,145 @@ export class Device {
 
   /** Resolves when the app closes itself. */
   whenClosed(): Promise<void> {
-    if (this._closed) return Promise.resolve();
-    return new Promise((resolveClosed) => this._exitListeners.add(resolveClosed));
+    return this._calls.whenClosed();
   }
 
   get closed(): boolean {
-    return this._closed;
+    return this._calls.closed;
   }
 
   /** Ends the device: the browser, the servers and the temporary files. */
   async close(): Promise<void> {
     clearTimeout(this._screenTimer);
-    await this._cleanUp();
+    await this._setting.cleanUp();
+  }
+
+  /** Takes the app's upload of a file's bytes, on the host's server. */
+  receiveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    return this._calls.receiveFile(request, response, url);
   }
 
   // Set-up.
 
-  async start(hostOrigin: string): Promise<void> {
-    const page = this.page;
-    await page.exposeBinding(HOST_FUNCTION, (source: BindingSource, request: HostRequest) =>
-      this._onHostCall(source, request),
+  async start(): Promise<void> {
+    const { page, hostOrigin, options } = this._setting;
+    const failed = (error: unknown): void => this._log.failed(error);
+    await this._bindings.start();
+    await this._bindings.add(
+      HOST_FUNCTION,
+      (caller, payload) => void this._calls.onCall(caller, payload).catch(failed),
     );
-    await page.exposeBinding(
+    await this._bindings.add(
       FRAME_BINDING,
-      (source: BindingSource, kind: keyof FrameReports, payload: unknown) =>
-        this._onFrameReport(source, kind, payload),
+      (caller, payload) => void this._reports.onReport(caller, payload).catch(failed),
     );
-    await page.exposeBinding(
-      CHANNEL_BINDING,
-      (source: BindingSource, channel: string, message: string) =>
-        this._onChannelMessage(source, channel, message),
+    await this._bindings.add(NOTE_BINDING, (caller, payload) =>
+      this._reports.onChannelNote(caller, payload),
     );
+    this._bindings.onOutput((caller, output) => {
+      if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')
+        this._log.record('appError', { message: output.text, source: output.source });
+      else this._reports.onOutput(caller, output);
+    });
     await page.exposeBinding(
       INPUT_BINDING,
       (_source: BindingSource, kind: string, payload: unknown) => this._onInput(kind, payload),
     );
-    const config: DeviceConfig = { temporaryDirectory: this.temporaryDirectory };
+    const config: DeviceConfig = {
+      temporaryDirectory: this.temporaryDirectory,
+      hostKey: this._hostKey,
+    };
     await page.addInitScript(
       browserScript(
-        ({ name, value }: { name: string; value: DeviceConfig }) => {
-          if (window === window.top)
-            Object.defineProperty(window, name, { value: Object.freeze(value) });
+        ({ configName, config, stateName, state }: DeviceGlobals) => {
+          if (window !== window.top) return;
+          Object.defineProperty(window, configName, { value: Object.freeze(config) });
+          Object.defineProperty(window, stateName, { value: state, writable: true });
         },
-        { name: DEVICE_CONFIG, value: config },
+        { configName: DEVICE_CONFIG, config, stateName: DEVICE_STATE, state: this._state() },
       ),
     );
     await page.addInitScript(
       browserScript(frameScript, {
         frameBinding: FRAME_BINDING,
+        answerReceiver: FRAME_ANSWERS,
         hiddenBindings: [HOST_FUNCTION, INPUT_BINDING],
       }),
     );
     await page.addInitScript(
       browserScript(chromeScript, {
         inputBinding: INPUT_BINDING,
-        hiddenBindings: [FRAME_BINDING, CHANNEL_BINDING],
+        hiddenBindings: [FRAME_BINDING, NOTE_BINDING],
         chromeName: CHROME,
         statusBarHeight: STATUS_BAR_HEIGHT,
         navigationBarHeight: NAVIGATION_BAR_HEIGHT,
-        bars: this._bars,
+        bars: this._calls.bars,
         brandColor: BRAND_COLOR,
         logoUrl: LOGO_PATH,
       }),
     );
-    if (this._options.fakeClock) await page.clock.install();
+    if (options.fakeClock) await page.clock.install();
     await this._webFrame.start();
-    page.on(
-      'filechooser',
-      (chooser) => void this._onFileChooser(chooser).catch((error: unknown) => this._failed(error)),
-    );
+    page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.
     this.context.on('page', (popup) => {
       void popup.opener().then((opener) => {
         if (opener !== page) return;
-        this._record('popupClosed', { url: popup.url() });
+        this._log.record('popupClosed', { url: popup.url() });
         return popup.close();
       });
     });
-    if (this._options.interactive) this.prompts.onOpen((prompt) => void this._showDialog(prompt));
-    const failed = new Promise<never>((_, reject) =>
-      page.on('pageerror', (error) => {
-        this._record('appError', { message: error.message });
-        if (!this._webFrame.isAttached)
-          reject(new Error(`The app failed to start: ${error.message}`));
+    const failedStart = new Promise<never>((_, reject) =>
+      this._bindings.onOutput((caller, { level, text }) => {
+        if (caller.frameId === this._appWindow.frameId && level === 'uncaught')
+          if (!this._webFrame.isAttached) reject(new Error(`The app failed to start: ${text}`));
       }),
     );
     await page.goto(`${hostOrigin}/`);
-    await Promise.race([this._attached, failed]);
+    await Promise.race([this._attached, failedStart]);
   }
 
-  private _markAttached: () => void = () => undefined;
-  private readonly _attached = new Promise<void>(
-    (resolveAttached) => (this._markAttached = resolveAttached),
-  );
+  // The phone's state, which the app reads without a trip to the host.
 
-  // Calls from the app.
-
-  private async _onHostCall(source: BindingSource, request: HostRequest): Promise<unknown> {
-    // Every frame gets the binding; only the app itself may call the phone.
-    if (source.frame !== this.page.mainFrame())
-      throw new Error('Only the app may call the device.');
-    const handler = this._handlers[request.call] as (args: HostRequest['args']) => unknown;
-    return handler(request.args);
+  private _state(): DeviceState {
+    return {
+      biometrics: {
+        supported: this.answers.biometricSupported,
+        enrolled: this.answers.biometricEnrolled,
+      },
+    };
   }
 
-  private readonly _handlers: HostHandlers = {
-    attachWebView: async () => {
-      await this._webFrame.attach();
-      this._markAttached();
-    },
-    getUserAgent: async () =>
-      this._options.defaultUserAgent !== undefined
-        ? this._options.defaultUserAgent
-        : this._webFrame.defaultUserAgent(),
-    setUserAgent: async ({ userAgent }) => {
-      this.records.userAgents.push(userAgent);
-      this._record('userAgent', { userAgent });
-      await this._webFrame.setUserAgent(userAgent);
-    },
-    addJavaScriptChannel: async ({ name }) => {
-      this._channels.add(name);
-      await this._channelScript?.dispose();
-      this._channelScript = await this.page.addInitScript(
-        browserScript(channelScript, {
-          channelBinding: CHANNEL_BINDING,
-          names: [...this._channels],
-        }),
-      );
-    },
-    setWebContentsDebuggingEnabled: ({ enabled }) =>
-      this._record('webContentsDebugging', { enabled }),
-    loadUrl: ({ url }) => {
-      this.records.loads.push(url);
-      this._record('load', { url });
-      this._webFrame.loadUrl(url);
-    },
-    clearCache: async () => {
-      this._record('clearCache', {});
-      await this._webFrame.clearCache();
-    },
-    runJavaScript: async ({ script }) => {
-      if (script.startsWith(REPLY_PREFIX)) {
-        this.records.replies.push(script);
-        this._record('bridgeReply', { script });
-      }
-      await this._webFrame.runJavaScript(script);
-    },
-    canGoBack: () => this._webFrame.canGoBack(),
-    goBack: async () => {
-      this._record('goBack', {});
-      await this._webFrame.goBack();
-    },
-    probe: async ({ host, port, timeoutMs }) => {
-      const failure = await probe(host, port, timeoutMs);
-      this._record('probe', {
-        host,
-        port,
-        reachable: failure === null,
-        ...(failure ? { failure } : {}),
+  /** The sensor's answers reach the page as soon as they change. */
+  private _watchSensor(answers: DeviceAnswers): DeviceAnswers {
+    for (const key of ['biometricSupported', 'biometricEnrolled'] as const) {
+      let value = answers[key];
+      Object.defineProperty(answers, key, {
+        enumerable: true,
+        get: () => value,
+        set: (changed: boolean) => {
+          value = changed;
+          void this._appWindow.setState(this._state());
+        },
       });
-      return failure;
-    },
-    enterEdgeToEdge: () => this._record('edgeToEdge', {}),
-    lockPortrait: () => this._record('portraitLock', {}),
-    setSystemBarStyle: async ({ style }) => {
-      this._bars = style;
-      this.records.barStyles.push(style);
-      this._record('bars', { ...style });
-      await this._chrome((chrome, bars) => chrome.setBars(bars), style);
-    },
-    hideLaunchScreen: async () => {
-      this._record('launchScreenHidden', {});
-      await this._chrome((chrome) => chrome.hideLaunchScreen(), null);
-    },
-    closeApp: async () => {
-      if (this._closed) return;
-      this._closed = true;
-      this.records.exits.push({ at: Date.now() - this._startedAt });
-      this._record('exit', {});
-      await this._chrome((chrome) => chrome.showClosed(), null);
-      for (const listener of this._exitListeners) listener();
-    },
-    openExternal: async ({ url }) => {
-      const opened = await this._answer('launcher', this.answers.launcher, { url });
-      this.records.launches.push({ url, opened });
-      this._record('launch', { url, opened });
-      return opened;
-    },
-    biometricSupported: () => this.answers.biometricSupported,
-    biometricEnrolled: () => this.answers.biometricEnrolled,
-    biometricAuthenticate: async ({ prompt }) => {
-      const result = await this._answer('biometric', this.answers.biometricAuth, prompt);
-      this.records.biometricPrompts.push({
-        description: prompt.description,
-        title: prompt.title,
-        result,
-      });
-      this._record('biometricPrompt', { description: prompt.description, result });
-      return result;
-    },
-    openSecuritySettings: ({ setup }) => {
-      this._record('securitySettings', { setup });
-    },
-    writeFile: async ({ path, base64 }) => {
-      const target = resolve(path);
-      if (!target.startsWith(this.temporaryDirectory + sep)) {
-        throw new Error(
-          `EACCES: the app may only write inside ${this.temporaryDirectory}, not ${path}`,
-        );
-      }
-      const bytes = Buffer.from(base64, 'base64');
-      const file = await open(target, 'w');
-      try {
-        await file.writeFile(bytes);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      this.records.filesWritten.push({ path: target, size: bytes.length });
-      this._record('fileWritten', { path: target, size: bytes.length });
-    },
-    openFile: async ({ path, mimeType }) => {
-      const result =
-        existsSync(path) && statSync(path).isFile()
-          ? await this._answer('viewer', this.answers.viewer, { path, mimeType })
-          : 'fileNotFound';
-      this.records.filesOpened.push({ path, mimeType, result });
-      this._record('fileOpened', { path, mimeType, result });
-      return result;
-    },
-    requestPermission: async ({ permission }) => {
-      const fixed = permission === 'camera' ? this.answers.camera : this.answers.location;
-      const answer = await this._answer('permission', fixed, { permission });
-      this.records.permissions.push({ permission, answer });
-      this._record('permission', { permission, answer });
-      return answer;
-    },
-    pickImage: async (request) => {
-      const answer = await this._answer('picker', this.answers.picker, request);
-      let path: string | null = null;
-      if (answer === 'image') {
-        const width = Math.min(PICTURE_SIZE.width, Math.max(1, Math.round(request.maxWidth)));
-        const height = Math.round((width * PICTURE_SIZE.height) / PICTURE_SIZE.width);
-        const folder = join(this.temporaryDirectory, 'ImagePicker');
-        mkdirSync(folder, { recursive: true });
-        path = join(folder, `${request.source}-${++this._picture}.png`);
-        writeFileSync(path, testImage(width, height));
-      }
-      this.records.picks.push({ request, path });
-      this._record('pick', { source: request.source, maxWidth: request.maxWidth, path });
-      return path;
-    },
-  };
-
-  // Events to the app.
-
-  private async _deliver<K extends AppEventName>(
-    event: K,
-    args: AppEvents[K]['args'],
-  ): Promise<AppEvents[K]['result']> {
-    const message = { event, args } as AppEvent;
-    return (await evaluateIn(
-      this.page,
-      ({ receiver, delivered }: { receiver: string; delivered: AppEvent }) =>
-        (window as unknown as Record<string, AppReceiver>)[receiver]?.deliver(delivered),
-      { receiver: APP_RECEIVER, delivered: message },
-    )) as AppEvents[K]['result'];
-  }
-
-  // Reports from the web view's frames.
-
-  private _isInWebView(frame: Frame): boolean {
-    if (!this._webFrame.isAttached) return false;
-    for (let current: Frame | null = frame; current; current = current.parentFrame()) {
-      if (current === this._webFrame.frame) return true;
     }
-    return false;
+    return answers;
   }
 
-  private async _onFrameReport(
-    source: BindingSource,
-    kind: keyof FrameReports,
-    payload: unknown,
-  ): Promise<unknown> {
-    if (!this._isInWebView(source.frame)) return undefined;
-    const origin = (() => {
-      try {
-        return new URL(source.frame.url()).origin;
-      } catch {
-        return 'null';
-      }
-    })();
-    switch (kind) {
-      case 'external': {
-        const { url } = payload as FrameReports['external'];
-        // The frame has cancelled it already; the app's decision only matters for what it does.
-        if (source.frame === this._webFrame.frame) {
-          const decision = await this._deliver('navigationRequest', { url });
-          this._record('navigationRequest', { url, decision, scheme: 'non-web' });
-        }
-        return undefined;
-      }
-      case 'popup':
-        this._record('popup', payload as FrameReports['popup']);
-        return undefined;
-      case 'media': {
-        const { resources } = payload as FrameReports['media'];
-        const decision = await this._deliver('permissionRequest', {
-          resources: resources as WebResourceKind[],
-        });
-        if (decision === 'grant')
-          await this.context.grantPermissions(
-            resources.filter((kindName) => kindName === 'camera'),
-          );
-        this.records.webPermissions.push({ resources, decision });
-        this._record('webPermission', { resources, decision, origin });
-        return decision;
-      }
-      case 'geolocation': {
-        let allow = this._retainedGeolocation.get(origin);
-        if (allow === undefined) {
-          const answer = await this._deliver('geolocationPrompt', { origin });
-          this.records.geolocationPrompts.push({ origin, ...answer });
-          this._record('geolocationPrompt', { origin, ...answer });
-          allow = answer.allow;
-          if (answer.retain) this._retainedGeolocation.set(origin, allow);
-        }
-        if (allow) {
-          await this.context.grantPermissions(['geolocation']);
-          await this.context.setGeolocation(this._options.location ?? DEFAULT_LOCATION);
-        }
-        return allow;
-      }
-      case 'key':
-        return this.pressBack();
-    }
-  }
-
-  private _onChannelMessage(source: BindingSource, channel: string, message: string): void {
-    if (!this._isInWebView(source.frame)) return;
-    let origin = 'null';
-    try {
-      origin = new URL(source.frame.url()).origin;
-    } catch {
-      // An opaque origin stays "null".
-    }
-    this.records.messages.push({ channel, message, origin });
-    this._record('bridgeMessage', { channel, message, origin });
-    void this._deliver('channelMessage', { channel, message, sourceOrigin: origin }).catch(
-      (error: unknown) => this._failed(error),
-    );
-  }
-
-  private async _onFileChooser(chooser: FileChooser): Promise<void> {
-    const element = chooser.element();
-    const frame = await element.ownerFrame();
-    if (!frame || !this._isInWebView(frame)) return;
-    const capture = (await element.getAttribute('capture')) !== null;
-    const accept = ((await element.getAttribute('accept')) ?? '')
-      .split(',')
-      .map((type) => type.trim())
-      .filter((type) => type !== '');
-    const uris = await this._deliver('fileSelector', {
-      isCaptureEnabled: capture,
-      acceptTypes: accept,
-      mode: chooser.isMultiple() ? 'openMultiple' : 'open',
-    });
-    const files = uris.map((uri) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri));
-    this.records.fileChoosers.push({ capture, accept, files });
-    this._record('fileChooser', { capture, files });
-    if (files.length > 0) {
-      await chooser.setFiles(files);
-    } else {
-      // What the page sees when the person backs out of the chooser.
-      await element.evaluate((input) =>
-        input.dispatchEvent(new Event('cancel', { bubbles: true })),
-      );
-    }
-  }
-
-  // The person at the keyboard.
+  // The person at the keyboard, and what the screen shows.
 
   private _onInput(kind: string, payload: unknown): void {
     if (kind === 'key') {
       const { key } = payload as { key: string };
       if (key === 'Escape' || key === 'back')
-        void this.pressBack().catch((error: unknown) => this._failed(error));
-      else this._record('key', { key });
+        void this.pressBack().catch((error: unknown) => this._log.failed(error));
+      else this._log.record('key', { key });
     } else if (kind === 'dialog') {
       const { id, value } = payload as { id: number; value: string };
-      const prompt = this._dialogs.get(id);
-      this._dialogs.delete(id);
-      (prompt?.answer as ((answer: unknown) => void) | undefined)?.(JSON.parse(value));
+      this._phonePrompts.onDialogChoice(id, value);
     } else if (kind === 'screen') {
       this._scheduleScreenLog();
     }
-  }
-
-  private async _showDialog(prompt: PendingPrompt): Promise<void> {
-    const id = this._nextDialog++;
-    this._dialogs.set(id, prompt);
-    const { title, text, choices } = dialogFor(prompt);
-    const encoded = choices.map(({ label, value }) => ({ label, value: JSON.stringify(value) }));
-    await this._chrome(
-      (chrome, dialog) => chrome.showDialog(dialog.id, dialog.title, dialog.text, dialog.choices),
-      {
-        id,
-        title,
-        text,
-        choices: encoded,
-      },
-    );
-  }
-
-  private async _answer<K extends PromptKind>(
-    kind: K,
-    fixed: Answer<K>,
-    detail: PromptKinds[K]['detail'],
-  ): Promise<PromptKinds[K]['answer']> {
-    if (fixed !== 'ask') return fixed as PromptKinds[K]['answer'];
-    this._record('prompt', { kind, detail });
-    const answer = await this.prompts.ask(kind, detail);
-    for (const [id, prompt] of this._dialogs) {
-      if (prompt.detail === detail) {
-        this._dialogs.delete(id);
-        await this._chrome((chrome, dialogId) => chrome.closeDialog(dialogId), id);
-      }
-    }
-    return answer;
-  }
-
-  private async _chrome<Arg>(
-    action: (chrome: DeviceChrome, arg: Arg) => void,
-    arg: Arg,
-  ): Promise<void> {
-    const call = `(() => { const __name = (f) => f; const chrome = window[${JSON.stringify(CHROME)}]; if (chrome) (${action.toString()})(chrome, ${JSON.stringify(arg)}); })()`;
-    await this.page.evaluate(call).catch((error: unknown) => this._failed(error));
   }
 
   private _scheduleScreenLog(): void {
@@ -817,189 +452,9 @@ export class Device {
           const summary = JSON.stringify(shown);
           if (summary === this._lastScreen) return;
           this._lastScreen = summary;
-          this._record('screen', shown);
+          this._log.record('screen', shown);
         })
         .catch(() => undefined);
     }, SCREEN_SETTLE_MS);
   }
-
-  private _record(kind: string, detail: Record<string, unknown>): void {
-    const entry = { at: Date.now() - this._startedAt, kind, detail };
-    this.log.push(entry);
-    this._options.onLog?.(entry);
-  }
-
-  private _failed(error: unknown): void {
-    this._record('hostError', { message: messageOf(error) });
-  }
-}
-
-function dialogFor(prompt: PendingPrompt): {
-  title: string;
-  text: string;
-  choices: { label: string; value: unknown }[];
-} {
-  switch (prompt.kind) {
-    case 'biometric': {
-      const detail = prompt.detail as PromptKinds['biometric']['detail'];
-      return {
-        title: detail.title,
-        text: `${detail.description}\n\n(fingerprint sensor)`,
-        choices: [
-          { label: detail.cancelLabel, value: false },
-          { label: 'Touch the sensor', value: true },
-        ],
-      };
-    }
-    case 'permission': {
-      const { permission } = prompt.detail as PromptKinds['permission']['detail'];
-      return {
-        title:
-          permission === 'camera'
-            ? 'Allow Kelvane to take pictures and record video?'
-            : "Allow Kelvane to access this device's location?",
-        text: '',
-        choices: [
-          { label: "Don't allow", value: 'denied' },
-          { label: 'While using the app', value: 'granted' },
-        ],
-      };
-    }
-    case 'picker': {
-      const { source } = prompt.detail as PromptKinds['picker']['detail'];
-      return {
-        title: source === 'camera' ? 'Camera' : 'Photo picker',
-        text: 'The device host hands over a generated test image.',
-        choices: [
-          { label: 'Cancel', value: 'cancel' },
-          { label: source === 'camera' ? 'Take picture' : 'Pick the test image', value: 'image' },
-        ],
-      };
-    }
-    case 'launcher': {
-      const { url } = prompt.detail as PromptKinds['launcher']['detail'];
-      return {
-        title: 'Open with',
-        text: url,
-        choices: [
-          { label: 'No app', value: false },
-          { label: 'Open', value: true },
-        ],
-      };
-    }
-    case 'viewer': {
-      const { path, mimeType } = prompt.detail as PromptKinds['viewer']['detail'];
-      return {
-        title: 'Open file',
-        text: `${path}\n${mimeType}`,
-        choices: [
-          { label: 'No app for this type', value: 'noAppToOpen' },
-          { label: 'Open', value: 'done' },
-        ],
-      };
-    }
-  }
-}
-
-/**
- * Builds the app for the web against the web app's address (or the demo's), and starts it on an
- * emulated phone: Chromium in a phone viewport, with the host playing the web view and the
- * phone's services.
- */
-export async function launchDevice(options: LaunchOptions = {}): Promise<Device> {
-  const progress = options.onProgress ?? (() => undefined);
-  const cleanUps: (() => Promise<void> | void)[] = [];
-  const cleanUp = async (): Promise<void> => {
-    for (const step of cleanUps.reverse()) await Promise.resolve(step()).catch(() => undefined);
-    cleanUps.length = 0;
-  };
-  try {
-    const executablePath = findChromium();
-    const demo =
-      options.webAppUrl === undefined ? await startDemo({ port: options.demoPort }) : undefined;
-    if (demo) {
-      cleanUps.push(() => demo.close());
-      Object.assign(demo.switches, options.demoStart?.switches);
-      if (options.demoStart?.down) await demo.down();
-    }
-    const webAppUrl = options.webAppUrl ?? demo?.addresses.app ?? '';
-    const build = await webBuild(webAppUrl, progress);
-    const scratch = mkdtempSync(join(tmpdir(), 'kelvane-device-'));
-    cleanUps.push(() => rmSync(scratch, { recursive: true, force: true }));
-    const temporaryDirectory = join(scratch, 'cache');
-    const profile = join(scratch, 'profile');
-    mkdirSync(temporaryDirectory, { recursive: true });
-    // The web frame is a third-party frame of the host page: without this Chromium blocks its
-    // cookies and storage.
-    mkdirSync(join(profile, 'Default'), { recursive: true });
-    writeFileSync(
-      join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
-    );
-    const routes: Route[] = demo ? [demoAdminRoute(demo)] : [];
-    const hostServer: HostServer = await startHostServer(
-      build.dir,
-      { [LOGO_PATH]: join(APP_ROOT, 'assets', 'images', 'logo_white.png') },
-      routes,
-    );
-    cleanUps.push(() => hostServer.close());
-    const { args, ignoreDefaultArgs } = chromiumArguments([`--kelvane-device=${randomUUID()}`]);
-    const headless = options.headless ?? true;
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless,
-      args,
-      ignoreDefaultArgs,
-      viewport: { width: PHONE.width, height: PHONE.height },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      // Only the demo's certificate is made up; another web app's must be valid.
-      ignoreHTTPSErrors: demo !== undefined,
-    });
-    cleanUps.push(() => context.close());
-    const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top: STATUS_BAR_HEIGHT, bottom: NAVIGATION_BAR_HEIGHT, left: 0, right: 0 },
-    });
-    const device = new Device(
-      page,
-      context,
-      demo,
-      webAppUrl,
-      options,
-      cleanUp,
-      temporaryDirectory,
-      cdp,
-    );
-    progress(`Starting the app on the emulated phone (${hostServer.origin}) …`);
-    await device.start(hostServer.origin);
-    return device;
-  } catch (error) {
-    await cleanUp();
-    throw error;
-  }
-}
-
-/** Switches of the demo, on the host's own server, which stays up while the demo goes down. */
-function demoAdminRoute(demo: DemoServer): Route {
-  return (_request, response, url) => {
-    const match = /^\/__demo\/(up|down|neverReady|status500|hang|reset)$/.exec(url.pathname);
-    if (!match) return false;
-    const name = match[1];
-    const on = url.searchParams.get('on') !== '0';
-    const done = (): void => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ up: demo.isUp, ...demo.switches }));
-    };
-    if (name === 'up') void demo.up().then(done);
-    else if (name === 'down') void demo.down().then(done);
-    else {
-      demo.switches[name as keyof DemoSwitches] = on;
-      done();
-    }
-    return true;
-  };
 }

@@ -29,15 +29,27 @@ function sendFile(response: ServerResponse, path: string): void {
   createReadStream(path).pipe(response);
 }
 
-/** Serves the web build on loopback, as the phone's app bundle; unknown paths get the app's page. */
+/**
+ * Serves the web build on loopback, as the phone's app bundle; unknown paths get the app's page.
+ * `files` name files served at other paths, `contents` are served in place of the build's files.
+ */
 export async function startHostServer(
   buildDir: string,
-  files: Record<string, string>,
+  files: Readonly<Record<string, string>>,
+  contents: Readonly<Record<string, Buffer>>,
   routes: Route[],
 ): Promise<HostServer> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://host');
     if (routes.some((route) => route(request, response, url))) return;
+    const content = contents[url.pathname];
+    if (content) {
+      response.writeHead(200, {
+        'content-type': TYPES[extname(url.pathname)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
+      return void response.end(content);
+    }
     const named = files[url.pathname];
     if (named) return sendFile(response, named);
     const path = normalize(join(buildDir, decodeURIComponent(url.pathname)));

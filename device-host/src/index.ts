@@ -1,5 +1,8 @@
-export { launchDevice, Device, PHONE } from './device';
-export type { DeviceRecords, LaunchOptions, LogEntry, ScreenState } from './device';
+export { Device } from './device';
+export type { ScreenState } from './device';
+export { launchDevice, PHONE } from './launch';
+export type { LaunchOptions } from './launch';
+export type { DeviceRecords, LogEntry } from './records';
 export { DEFAULT_ANSWERS } from './phoneServices';
 export type {
   Answer,

@@ -1,7 +1,18 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { parseWebAppAddress, type WebAppAddress } from '../../config/webAppAddress';
 
 /** The app's root folder: the one above device-host/. */
 export const APP_ROOT = join(__dirname, '..', '..');
@@ -21,6 +32,7 @@ const NOT_INPUTS = new Set([
   '.expo',
   'test',
 ]);
+const PROGRESS_PERIOD_MS = 5000;
 const SKIPPED = /(^|\/)(__tests__|[^/]*\.test\.tsx?|\.DS_Store|[^/]*\.md)$/;
 
 function listFiles(path: string): string[] {
@@ -31,9 +43,15 @@ function listFiles(path: string): string[] {
     .flatMap((name) => listFiles(join(path, name)));
 }
 
-/** Changes with the web app's address and with every source file of the app. */
-export function buildKey(webAppUrl: string): string {
-  const hash = createHash('sha256').update(webAppUrl);
+/**
+ * The address the web build is made with. The address sits in the built config alone, so one
+ * build serves every address: each launch writes its own into that config as the files are served.
+ */
+const BUILD_ADDRESS = 'https://web-app.kelvane-device.invalid';
+
+/** Changes with every source file of the app. */
+export function buildKey(): string {
+  const hash = createHash('sha256');
   const inputs = readdirSync(APP_ROOT)
     .filter((name) => !NOT_INPUTS.has(name))
     .sort();
@@ -45,12 +63,25 @@ export function buildKey(webAppUrl: string): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+/** Runs the command, handing each line it prints to `onLine` as it comes. */
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  onLine: (line: string) => void,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: APP_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let partial = '';
+    const take = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const lines = (partial + chunk.toString()).split(/\r?\n|\r/);
+      partial = lines.pop() ?? '';
+      for (const line of lines) if (line.trim() !== '') onLine(line.trim());
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
@@ -62,8 +93,31 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<s
 
 export interface WebBuild {
   readonly dir: string;
-  /** False when an earlier build of the same sources and address was reused. */
+  /** False when an earlier build of the same sources was reused. */
   readonly built: boolean;
+  /** Files served in place of the build's own: those that carry the web app's address. */
+  readonly files: Readonly<Record<string, Buffer>>;
+}
+
+/** The address as the built config carries it: JSON inside the string of a script. */
+function embedded(address: WebAppAddress): string {
+  return JSON.stringify(JSON.stringify(address)).slice(1, -1);
+}
+
+/** The build's scripts with the web app's address in place of the build's own. */
+function withAddress(dir: string, webAppUrl: string): Record<string, Buffer> {
+  const placeholder = embedded(parseWebAppAddress(BUILD_ADDRESS));
+  const address = embedded(parseWebAppAddress(webAppUrl));
+  const files: Record<string, Buffer> = {};
+  for (const file of listFiles(dir).filter((name) => name.endsWith('.js'))) {
+    const text = readFileSync(file, 'utf8');
+    const parts = text.split(placeholder);
+    if (parts.length > 1)
+      files[`/${relative(dir, file).split(sep).join('/')}`] = Buffer.from(parts.join(address));
+  }
+  if (Object.keys(files).length === 0)
+    throw new Error(`The web build in ${dir} carries no web app address; delete it to build anew.`);
+  return files;
 }
 
 /**
@@ -74,18 +128,69 @@ export async function webBuild(
   webAppUrl: string,
   log: (line: string) => void = () => undefined,
 ): Promise<WebBuild> {
-  const dir = join(CACHE_DIR, `web-${buildKey(webAppUrl)}`);
-  if (existsSync(join(dir, 'index.html'))) return { dir, built: false };
+  const dir = join(CACHE_DIR, `web-${buildKey()}`);
+  const built = (): boolean => existsSync(join(dir, 'index.html'));
+  if (built()) return { dir, built: false, files: withAddress(dir, webAppUrl) };
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const lock = `${dir}.lock`;
+  while (!takeLock(lock)) {
+    log('Waiting for another launch that builds the app for the web …');
+    while (existsSync(lock) && !built() && lockHolderAlive(lock)) await sleep(500);
+    if (built()) return { dir, built: false, files: withAddress(dir, webAppUrl) };
+    rmSync(lock, { force: true });
+  }
+  try {
+    if (!built()) await exportForWeb(dir, log);
+  } finally {
+    rmSync(lock, { force: true });
+  }
+  return { dir, built: true, files: withAddress(dir, webAppUrl) };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+}
+
+/** One launch builds at a time; the lock names its process. */
+function takeLock(lock: string): boolean {
+  try {
+    writeFileSync(lock, String(process.pid), { flag: 'wx' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function lockHolderAlive(lock: string): boolean {
+  try {
+    process.kill(Number(readFileSync(lock, 'utf8')), 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function exportForWeb(dir: string, log: (line: string) => void): Promise<void> {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
-  log(`Building the app for the web against ${webAppUrl} …`);
+  log('Building the app for the web (once per change of its sources) …');
+  const started = Date.now();
+  const ticker = setInterval(
+    () => log(`  still building, ${Math.round((Date.now() - started) / 1000)} s …`),
+    PROGRESS_PERIOD_MS,
+  );
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  await run(npx, ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial], {
-    ...process.env,
-    KELVANE_WEB_APP_URL: webAppUrl,
-    CI: '1',
-  });
+  try {
+    await run(
+      npx,
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial],
+      { ...process.env, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
+      (line) => log(`  ${line}`),
+    );
+  } finally {
+    clearInterval(ticker);
+  }
+  log(`Built the app for the web in ${Math.round((Date.now() - started) / 1000)} s.`);
   rmSync(dir, { recursive: true, force: true });
   renameSync(partial, dir);
-  return { dir, built: true };
 }

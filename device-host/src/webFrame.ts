@@ -23,6 +23,7 @@ interface PausedRequest {
   readonly requestId: string;
   readonly frameId: string;
   readonly networkId?: string;
+  readonly resourceType?: string;
   readonly redirectedRequestId?: string;
   readonly request: { readonly url: string };
   readonly responseStatusCode?: number;
@@ -52,6 +53,8 @@ interface RequestInfo {
 }
 
 const MAX_TRACKED_REQUESTS = 5000;
+/** The emulated phone's system, as its web view reports it. */
+export const PHONE_SYSTEM = { androidVersion: '15', model: 'Pixel 8', build: 'AP4A.250205.002' };
 /** Navigations the web view starts itself, which Android does not offer to the navigation handler. */
 const UNASKED_NAVIGATION = /^(history|reload|restore)/i;
 
@@ -98,6 +101,7 @@ export class WebFrame {
   private readonly _ownNavigations: string[] = [];
   private readonly _unaskedUrls = new Set<string>();
   private _committed: { loaderId: string; url: string; finished: boolean } | undefined;
+  private _offline = false;
   private readonly _historyUrls = new Map<number, string>();
 
   constructor(
@@ -161,12 +165,7 @@ export class WebFrame {
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       cdp.send('Network.enable'),
       cdp.send('DOM.enable'),
-      cdp.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
+      this._interceptRequests(),
     ]);
   }
 
@@ -194,6 +193,50 @@ export class WebFrame {
     return this._frame !== undefined;
   }
 
+  /** The debugging protocol's id of the web view's frame. */
+  get frameId(): string | undefined {
+    return this._frameId;
+  }
+
+  /** Whether the frame is the web view's or one inside it. */
+  contains(frameId: string | undefined): boolean {
+    for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
+      if (current === this._frameId) return true;
+    }
+    return false;
+  }
+
+  get isOffline(): boolean {
+    return this._offline;
+  }
+
+  /**
+   * The phone loses or regains its network: while it is off, every request of the web view fails
+   * as it does without a connection. The app's own files and calls are no network traffic.
+   */
+  async setOffline(offline: boolean): Promise<void> {
+    this._offline = offline;
+    await this._interceptRequests();
+  }
+
+  /** Documents always, to ask the navigation handler; everything while offline, to fail it. */
+  private async _interceptRequests(): Promise<void> {
+    await this._cdp.send('Fetch.enable', {
+      patterns: [
+        ...(this._offline
+          ? [{ urlPattern: '*', requestStage: 'Request' as const }]
+          : [
+              {
+                urlPattern: '*',
+                resourceType: 'Document' as const,
+                requestStage: 'Request' as const,
+              },
+            ]),
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
   /** Loads like Android's loadUrl: accepted at once, not offered to the navigation handler. */
   loadUrl(url: string): void {
     // The request carries the parsed form: "https://host" is asked for as "https://host/".
@@ -203,40 +246,44 @@ export class WebFrame {
       .catch((error: unknown) => this._internal(error));
   }
 
-  /** Runs a script in the frame's current document; its result and errors are dropped. */
-  async runJavaScript(script: string): Promise<void> {
-    try {
-      await this.frame.evaluate(script);
-    } catch (error: unknown) {
-      this._log('scriptFailed', {
-        message: error instanceof Error ? error.message.split('\n')[0] : String(error),
-      });
-    }
-  }
-
+  /** What Android System WebView reports on the emulated phone, with this Chromium's version. */
   async defaultUserAgent(): Promise<string> {
-    return (await this._cdp.send('Browser.getVersion')).userAgent;
+    const version = await this._chromiumVersion();
+    return (
+      `Mozilla/5.0 (Linux; Android ${PHONE_SYSTEM.androidVersion}; ${PHONE_SYSTEM.model} ` +
+      `Build/${PHONE_SYSTEM.build}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ` +
+      `Chrome/${version} Mobile Safari/537.36`
+    );
   }
 
-  /** Client hints follow the string; without metadata Chromium would drop them all. */
+  /** Client hints follow the string: those of the web view on the emulated phone. */
   async setUserAgent(userAgent: string): Promise<void> {
-    const { product } = await this._cdp.send('Browser.getVersion');
-    const major = /\/(\d+)/.exec(product)?.[1] ?? '0';
+    const version = await this._chromiumVersion();
+    const major = version.split('.')[0] ?? '0';
+    const brands = (full: boolean) =>
+      [
+        { brand: 'Android WebView', version: full ? version : major },
+        { brand: 'Chromium', version: full ? version : major },
+        { brand: 'Not.A/Brand', version: full ? '99.0.0.0' : '99' },
+      ] as const;
     await this._cdp.send('Network.setUserAgentOverride', {
       userAgent,
       platform: 'Linux armv8l',
       userAgentMetadata: {
-        brands: [
-          { brand: 'Chromium', version: major },
-          { brand: 'Not.A/Brand', version: '99' },
-        ],
+        brands: [...brands(false)],
+        fullVersionList: [...brands(true)],
         platform: 'Android',
-        platformVersion: '15',
+        platformVersion: PHONE_SYSTEM.androidVersion,
         architecture: '',
-        model: '',
+        model: PHONE_SYSTEM.model,
         mobile: true,
       },
     });
+  }
+
+  private async _chromiumVersion(): Promise<string> {
+    const { product } = await this._cdp.send('Browser.getVersion');
+    return /\/([\d.]+)/.exec(product)?.[1] ?? '0.0.0.0';
   }
 
   async clearCache(): Promise<void> {
@@ -285,26 +332,20 @@ export class WebFrame {
     return this._frameId;
   }
 
-  private _inWebView(frameId: string | undefined): boolean {
-    for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
-      if (current === this._frameId) return true;
-    }
-    return false;
-  }
-
   private async _onRequestPaused(event: PausedRequest): Promise<void> {
     const { requestId, frameId, request } = event;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       return this._onResponsePaused(event);
     }
-    if (frameId !== this._frameId) return this._continue(requestId);
+    if (frameId !== this._frameId || event.resourceType !== 'Document')
+      return this._continue(event);
     const isRedirect = event.redirectedRequestId !== undefined;
     const own = this._ownNavigations.indexOf(request.url);
     if (!isRedirect && own >= 0) {
       this._ownNavigations.splice(own, 1);
-      return this._continue(requestId);
+      return this._continue(event);
     }
-    if (!isRedirect && this._unaskedUrls.delete(request.url)) return this._continue(requestId);
+    if (!isRedirect && this._unaskedUrls.delete(request.url)) return this._continue(event);
     let decision: AppEvents['navigationRequest']['result'] = 'navigate';
     try {
       decision = await this._deliver('navigationRequest', { url: request.url });
@@ -318,7 +359,7 @@ export class WebFrame {
       await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
-    await this._continue(requestId);
+    await this._continue(event);
   }
 
   /**
@@ -354,7 +395,11 @@ export class WebFrame {
     });
   }
 
-  private async _continue(requestId: string): Promise<void> {
+  private async _continue({ requestId, frameId }: PausedRequest): Promise<void> {
+    if (this._offline && this.contains(frameId)) {
+      await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
+      return;
+    }
     await this._cdp.send('Fetch.continueRequest', { requestId });
   }
 
@@ -390,7 +435,7 @@ export class WebFrame {
     readonly canceled?: boolean;
   }): void {
     const request = this._requests.get(requestId);
-    if (!request || !this._inWebView(request.frameId)) return;
+    if (!request || !this.contains(request.frameId)) return;
     const isForMainFrame = request.isNavigation && request.frameId === this._frameId;
     const blocked = this._blocked.delete(requestId);
     // A blocked, superseded or cancelled load is no error: the web view never reports those.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Device } from '../src';
-import { pageFinished, withDevice } from './helpers';
+import { pageFinished, useDevice, withDevice } from './helpers';
 
 const EXIT_HINT = 'Appuyez encore une fois pour quitter';
 
@@ -14,15 +14,34 @@ async function openPage2(device: Device): Promise<void> {
 }
 
 describe('the back button', () => {
-  it('goes back in the web history without a hint', () =>
-    withDevice({}, async (device) => {
+  describe('with web history', () => {
+    const shared = useDevice();
+
+    it('goes back in the web history without a hint', async () => {
+      const device = shared();
       await openPage2(device);
       const from = device.log.length;
       await device.pressBack();
       await pageFinished(device, (url) => url === `${device.webAppUrl}/`, from);
       assert.equal((await device.screen()).snackbar, null);
       assert.deepEqual(device.records.exits, []);
-    }));
+    });
+
+    it('while offline leaves the web history alone and goes to the exit hint', async () => {
+      const device = shared();
+      await openPage2(device);
+      if (device.demo) device.demo.switches.status500 = true;
+      await device.webFrame().click('#link-home');
+      await device.waitForScreen((screen) => screen.offline === 'serverDown');
+      const from = device.log.length;
+      await device.pressBack();
+      await device.waitForScreen((screen) => screen.snackbar === EXIT_HINT);
+      assert.deepEqual(
+        device.log.slice(from).filter((entry) => entry.kind === 'goBack'),
+        [],
+      );
+    });
+  });
 
   it('without history shows the hint, and a second press within 2 s closes the app', () =>
     withDevice({}, async (device) => {
@@ -44,20 +63,5 @@ describe('the back button', () => {
       await device.pressBack();
       await device.waitForScreen((screen) => screen.snackbar === EXIT_HINT);
       assert.deepEqual(device.records.exits, []);
-    }));
-
-  it('while offline leaves the web history alone and goes to the exit hint', () =>
-    withDevice({}, async (device) => {
-      await openPage2(device);
-      if (device.demo) device.demo.switches.status500 = true;
-      await device.webFrame().click('#link-home');
-      await device.waitForScreen((screen) => screen.offline === 'serverDown');
-      const from = device.log.length;
-      await device.pressBack();
-      await device.waitForScreen((screen) => screen.snackbar === EXIT_HINT);
-      assert.deepEqual(
-        device.log.slice(from).filter((entry) => entry.kind === 'goBack'),
-        [],
-      );
     }));
 });

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { demoReplies, pageFinished, send, until, useDevice } from './helpers';
 
 describe('the page bridge', () => {
@@ -88,25 +90,36 @@ describe('the page bridge', () => {
     assert.equal((await reply(id)).result, true);
   });
 
-  it('refuses messages from a frame of another origin', async () => {
-    const other = new URL(device().demo?.addresses.other ?? '').origin;
-    const foreign = device().records.messages.filter((message) => message.origin === other);
+  const frameOf = (id: string): Frame => {
+    const frame = device()
+      .webFrame()
+      .childFrames()
+      .find((child) => child.url().endsWith(id));
+    if (!frame) throw new Error(`No frame ${id} in the page.`);
+    return frame;
+  };
+
+  it('gives no channel to a frame of another origin, nor to a sandboxed frame', async () => {
+    for (const path of ['/frame', '/sandboxed']) {
+      const channel = await frameOf(path).evaluate(
+        () => (window as unknown as { channelAtStart: string }).channelAtStart,
+      );
+      assert.equal(channel, 'undefined', path);
+    }
+    const appOrigin = new URL(device().webAppUrl).origin;
     assert.deepEqual(
-      foreign.map((message) => JSON.parse(message.message).type),
-      ['bars', 'bioAvailable'],
+      device().records.messages.filter((message) => message.origin !== appOrigin),
+      [],
     );
-    // Replies keep their order: once a later request is answered, the foreign one would have been.
-    await send(device(), { type: 'bioAvailable', id: 'after-foreign' });
-    await reply('after-foreign');
-    const replies = await demoReplies(device());
-    assert.equal(
-      replies.find((found) => found.id === 'foreign-frame'),
-      undefined,
+  });
+
+  it('reports what a sandboxed frame asks for with the origin "null"', async () => {
+    const prompts = device().records.geolocationPrompts.length;
+    await frameOf('/sandboxed').click('#sandboxed-location');
+    const prompt = await until(
+      'the location prompt',
+      () => device().records.geolocationPrompts[prompts],
     );
-    assert.ok(
-      !device().records.barStyles.some(
-        (style) => style.statusBarIcons === 'dark' && style.navigationBarIcons === 'light',
-      ),
-    );
+    assert.equal(prompt.origin, 'null');
   });
 });

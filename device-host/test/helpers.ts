@@ -1,14 +1,34 @@
+import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import { after, before } from 'node:test';
 
 import { launchDevice, type Device, type LaunchOptions, type LogEntry } from '../src';
 
 const POLL_MS = 25;
+/** The demo's port of the first test file; 47443 stays free for the preview. */
+const FIRST_TEST_PORT = 47444;
+
+/**
+ * Each test file runs in a process of its own, alongside the others, and its devices one after
+ * the other: a port per file keeps the demos (or a file's own web app) apart.
+ */
+export function portOfThisFile(): number {
+  const files = readdirSync(__dirname)
+    .filter((name) => name.endsWith('.test.ts'))
+    .sort();
+  const index = files.indexOf(basename(process.argv[1] ?? ''));
+  return FIRST_TEST_PORT + Math.max(0, index);
+}
+
+function launch(options: LaunchOptions): Promise<Device> {
+  return launchDevice({ demoPort: portOfThisFile(), ...options });
+}
 
 /** A device for the tests of the enclosing suite: started before them, closed after them. */
 export function useDevice(options: LaunchOptions = {}): () => Device {
   let device: Device | undefined;
   before(async () => {
-    device = await launchDevice(options);
+    device = await launch(options);
   });
   after(() => device?.close());
   return () => {
@@ -22,7 +42,7 @@ export async function withDevice(
   options: LaunchOptions,
   test: (device: Device) => Promise<void>,
 ): Promise<void> {
-  const device = await launchDevice(options);
+  const device = await launch(options);
   try {
     await test(device);
   } finally {

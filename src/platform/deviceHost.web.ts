@@ -13,23 +13,62 @@ import type {
 
 /**
  * The wire protocol between the web build and the device host, the Node process that plays the
- * phone around it. The host exposes one function to the page for the app's calls, gives the page
- * its configuration before any app script runs, and calls the app's receiver for the web view's
- * and the phone's events. The host imports this file for the same types and names.
+ * phone around it. The host gives the page one function for the app's calls and its configuration
+ * before any app script runs, and calls the app's receiver for the web view's and the phone's
+ * events. The host imports this file for the same types and names.
  */
 
-/** Exposed by the host (a Playwright binding): the app's calls into the phone. */
+/**
+ * Defined by the host: a binding of the debugging protocol taking one JSON text, a `HostCall`. It
+ * answers nothing itself: the host answers each call through HOST_ANSWERS.
+ */
 export const HOST_FUNCTION = '__kelvaneDeviceHost';
+/** Defined by the app: where the host delivers the answer to each call, a `HostAnswer`. */
+export const HOST_ANSWERS = '__kelvaneDeviceHostAnswer';
 /** Defined by the app: where the host delivers events. */
 export const APP_RECEIVER = '__kelvaneDeviceApp';
 /** Set by the host before the app's scripts run. */
 export const DEVICE_CONFIG = '__kelvaneDeviceConfig';
+/** Set by the host before the app's scripts run, and kept current: read without a trip. */
+export const DEVICE_STATE = '__kelvaneDeviceState';
 /** The attribute that marks the app's web view iframe, so the host can find it. */
 export const WEB_VIEW_ATTRIBUTE = 'data-kelvane-web-view';
 
 export interface DeviceConfig {
   /** Absolute path of the directory the app writes its files to. */
   readonly temporaryDirectory: string;
+  /**
+   * A secret of this launch, known only to the app and the host's own scripts: it marks the posts
+   * of the channel objects and the app's file uploads.
+   */
+  readonly hostKey: string;
+}
+
+/** Where the app uploads the bytes of a file it writes (PUT, the path in the query). */
+export const FILE_UPLOAD_PATH = '/__device/file';
+export const HOST_KEY_HEADER = 'x-kelvane-host-key';
+
+/**
+ * What a channel object in a frame of the web view posts to the app's window; the engine adds the
+ * frame's origin to the message event.
+ */
+export interface ChannelPost {
+  readonly hostKey: string;
+  readonly channel: string;
+  readonly message: string;
+}
+
+export function isChannelPost(data: unknown, hostKey: string): data is ChannelPost {
+  if (typeof data !== 'object' || data === null) return false;
+  const post = data as Partial<Record<keyof ChannelPost, unknown>>;
+  return (
+    post.hostKey === hostKey && typeof post.channel === 'string' && typeof post.message === 'string'
+  );
+}
+
+/** The phone's state the app reads at once, as a phone's app asks its own system. */
+export interface DeviceState {
+  readonly biometrics: { readonly supported: boolean; readonly enrolled: boolean };
 }
 
 export type PermissionName = 'camera' | 'locationWhenInUse';
@@ -70,13 +109,9 @@ export interface HostCalls {
   hideLaunchScreen: { args: Record<string, never>; result: void };
   closeApp: { args: Record<string, never>; result: void };
   openExternal: { args: { url: string }; result: boolean };
-  biometricSupported: { args: Record<string, never>; result: boolean };
-  biometricEnrolled: { args: Record<string, never>; result: boolean };
   biometricAuthenticate: { args: { prompt: BiometricPrompt }; result: BiometricAnswer };
   /** The phone's settings screen for that set-up; resolves when the person comes back. */
   openSecuritySettings: { args: { setup: SecuritySetup }; result: void };
-  /** Rejects when the file cannot be written. */
-  writeFile: { args: { path: string; base64: string }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
   requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
   /** The local path of the picked image, or null when the person cancelled. */
@@ -88,6 +123,13 @@ export type HostRequest = {
   [K in HostCallName]: { readonly call: K; readonly args: HostCalls[K]['args'] };
 }[HostCallName];
 
+/** A call as it crosses HOST_FUNCTION; `seq` ties the answer to it. */
+export type HostCall = HostRequest & { readonly seq: number };
+
+export type HostAnswer =
+  | { readonly seq: number; readonly result: unknown }
+  | { readonly seq: number; readonly error: string };
+
 /** Each event the host delivers to the app, with what the app answers. */
 export interface AppEvents {
   navigationRequest: { args: { url: string }; result: NavigationDecision };
@@ -95,10 +137,8 @@ export interface AppEvents {
   pageFinished: { args: { url: string }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
-  channelMessage: {
-    args: { channel: string; message: string; sourceOrigin: string };
-    result: void;
-  };
+  /** The web view's renderer is gone: the app loads its page anew. */
+  renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {
     args: { resources: readonly WebResourceKind[] };
     result: 'grant' | 'deny';
@@ -124,12 +164,18 @@ export type AppEventHandlers = {
   ) => AppEvents[K]['result'] | Promise<AppEvents[K]['result']>;
 };
 
-type HostFunction = (request: HostRequest) => Promise<unknown>;
+type HostFunction = (call: string) => void;
 
 interface DeviceWindow {
   [HOST_FUNCTION]?: HostFunction;
   [DEVICE_CONFIG]?: DeviceConfig;
+  [DEVICE_STATE]?: DeviceState;
   [APP_RECEIVER]?: AppReceiver;
+}
+
+interface PendingCall {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
 }
 
 const MISSING_HOST =
@@ -140,6 +186,8 @@ interface Connection {
   readonly hostFunction: HostFunction;
   readonly config: DeviceConfig;
   readonly handlers: AppEventHandlers;
+  readonly pending: Map<number, PendingCall>;
+  nextSeq: number;
 }
 
 let connection: Connection | undefined;
@@ -178,8 +226,16 @@ function connect(): Connection {
       return handler(event.args);
     },
   };
+  const pending = new Map<number, PendingCall>();
+  const answer = (delivered: HostAnswer): void => {
+    const call = pending.get(delivered.seq);
+    pending.delete(delivered.seq);
+    if ('error' in delivered) call?.reject(new Error(delivered.error));
+    else call?.resolve(delivered.result);
+  };
   Object.defineProperty(target, APP_RECEIVER, { value: Object.freeze(receiver) });
-  connection = { hostFunction, config, handlers };
+  Object.defineProperty(target, HOST_ANSWERS, { value: answer });
+  connection = { hostFunction, config, handlers, pending, nextSeq: 1 };
   return connection;
 }
 
@@ -192,13 +248,25 @@ export function deviceConfig(): DeviceConfig {
   return connect().config;
 }
 
+export function deviceState(): DeviceState {
+  connect();
+  const state = deviceWindow()[DEVICE_STATE];
+  if (!state) throw new Error('The device host gave no state.');
+  return state;
+}
+
 /** Calls the host and waits for its answer. */
 export async function callHost<K extends HostCallName>(
   call: K,
   args: HostCalls[K]['args'],
 ): Promise<HostCalls[K]['result']> {
-  const request = { call, args } as HostRequest;
-  return (await connect().hostFunction(request)) as HostCalls[K]['result'];
+  const host = connect();
+  const seq = host.nextSeq++;
+  const result = new Promise<unknown>((resolve, reject) =>
+    host.pending.set(seq, { resolve, reject }),
+  );
+  host.hostFunction(JSON.stringify({ seq, call, args }));
+  return (await result) as HostCalls[K]['result'];
 }
 
 /** Routes one kind of host event to the app; a later handler replaces the earlier one. */

@@ -1,21 +1,25 @@
-import { callHost, deviceConfig } from './deviceHost.web';
+import { callHost, deviceConfig, FILE_UPLOAD_PATH, HOST_KEY_HEADER } from './deviceHost.web';
 import type { Files } from './types';
 
-const BASE64_CHUNK = 0x8000;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
-/** Files are written for real by the device host, into its temporary directory. */
+/**
+ * Files are written for real by the device host, into its temporary directory. The bytes go to
+ * the host's server as they are, with no text encoding on the way.
+ */
 export const files: Files = {
   temporaryDirectory: () => deviceConfig().temporaryDirectory,
 
-  writeBytes: (path, bytes) => callHost('writeFile', { path, base64: toBase64(bytes) }),
+  async writeBytes(path, bytes) {
+    const response = await fetch(`${FILE_UPLOAD_PATH}?${new URLSearchParams({ path })}`, {
+      method: 'PUT',
+      headers: {
+        [HOST_KEY_HEADER]: deviceConfig().hostKey,
+      },
+      // A Blob body travels as a data pipe: the debugging protocol's request events would carry
+      // a byte array's copy in Base64 to every listener.
+      body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+    });
+    if (!response.ok) throw new Error(`${response.status}: ${await response.text()}`);
+  },
 
   async openFile(path, mimeType) {
     try {

@@ -1,6 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-import { callHost, onHostEvent, WEB_VIEW_ATTRIBUTE } from './deviceHost.web';
+import {
+  callHost,
+  deviceConfig,
+  isChannelPost,
+  onHostEvent,
+  WEB_VIEW_ATTRIBUTE,
+} from './deviceHost.web';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -39,6 +45,7 @@ class HostedWebViewController implements WebViewController {
   private readonly _listeners = new Set<() => void>();
   private _attached: Promise<void> | undefined;
   private _markAttached: (() => void) | undefined;
+  private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
 
   constructor(onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
@@ -75,9 +82,14 @@ class HostedWebViewController implements WebViewController {
     name: string,
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
-    onHostEvent('channelMessage', ({ channel, message, sourceOrigin }) => {
-      if (channel === name) onMessage({ message, sourceOrigin });
-    });
+    const { hostKey } = deviceConfig();
+    // The frames' channel objects post straight to this window: no trip through the host.
+    const listener = (event: MessageEvent): void => {
+      if (isChannelPost(event.data, hostKey) && event.data.channel === name)
+        onMessage({ message: event.data.message, sourceOrigin: event.origin });
+    };
+    this._channelListeners.add(listener);
+    window.addEventListener('message', listener);
     await callHost('addJavaScriptChannel', { name });
   }
 
@@ -87,6 +99,7 @@ class HostedWebViewController implements WebViewController {
     onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
     onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
     onHostEvent('httpError', (error) => handlers.onHttpError(error));
+    onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
@@ -132,8 +145,14 @@ class HostedWebViewController implements WebViewController {
   }
 
   private _attach = (frame: HTMLIFrameElement | null): void => {
+    if (!frame) {
+      for (const listener of this._channelListeners)
+        window.removeEventListener('message', listener);
+      this._channelListeners.clear();
+      return;
+    }
     const markAttached = this._markAttached;
-    if (!frame || !markAttached) return;
+    if (!markAttached) return;
     this._markAttached = undefined;
     void callHost('attachWebView', {}).then(markAttached);
   };

@@ -1,0 +1,294 @@
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+import { join, resolve, sep } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import {
+  HOST_KEY_HEADER,
+  type HostAnswer,
+  type HostCall,
+  type HostCallName,
+  type HostCalls,
+} from '../../src/platform/deviceHost.web';
+import type { SystemBarStyle } from '../../src/platform/types';
+import type { AppWindow } from './appWindow';
+import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
+import type { DeviceAnswers } from './phoneServices';
+import type { PhonePrompts } from './prompts';
+import { messageOf, NOTED_MESSAGE_LENGTH, type DeviceLog } from './records';
+import type { BindingCaller, RuntimeBindings } from './runtimeBindings';
+import { testImage } from './testImage';
+import type { WebFrame } from './webFrame';
+
+/** Natural size of the picker's test image, wider than the app's maximum so that scaling shows. */
+const PICTURE_SIZE = { width: 2400, height: 1600 };
+const REPLY_PREFIX = 'window.__kelvNativeReply';
+const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[?::1\]?)$/i;
+
+type HostHandlers = {
+  [K in HostCallName]: (
+    args: HostCalls[K]['args'],
+  ) => HostCalls[K]['result'] | Promise<HostCalls[K]['result']>;
+};
+
+/** What the phone's side of the app's calls works with. */
+export interface PhoneParts {
+  readonly page: Page;
+  readonly appWindow: AppWindow;
+  readonly webFrame: WebFrame;
+  readonly bindings: RuntimeBindings;
+  readonly log: DeviceLog;
+  readonly prompts: PhonePrompts;
+  readonly answers: DeviceAnswers;
+  readonly temporaryDirectory: string;
+  /** The address built into the app: its origin alone gets the channels. */
+  readonly webAppUrl: string;
+  readonly hostKey: string;
+  readonly hostOrigin: string;
+  /** What the web view reports as its default user agent; undefined: the browser's own. */
+  readonly defaultUserAgent: string | null | undefined;
+  /** The app has shown its web view. */
+  readonly onAttached: () => void;
+}
+
+/** A real TCP connect from Node, destroyed the moment it opens; only loopback is ever dialled. */
+function probe(host: string, port: number, timeoutMs: number): Promise<string | null> {
+  if (!LOOPBACK_HOST.test(host)) {
+    return Promise.resolve(`getaddrinfo ENOTFOUND ${host} (the device host dials loopback only)`);
+  }
+  return new Promise((resolveProbe) => {
+    const socket = new Socket();
+    const finish = (failure: string | null): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolveProbe(failure);
+    };
+    const timer = setTimeout(() => finish(`no connection within ${timeoutMs} ms`), timeoutMs);
+    socket.once('connect', () => finish(null));
+    socket.once('error', (error) => finish(error.message));
+    socket.connect({ host: host.replace(/^\[|\]$/g, ''), port });
+  });
+}
+
+/**
+ * The app's calls to the phone: the web view's set-up and commands, the system UI, the services
+ * (launcher, biometric prompt, files, permissions, picker) and the network probe.
+ */
+export class PhoneCalls {
+  private readonly _channels = new Set<string>();
+  private _channelScript: { dispose(): Promise<void> } | undefined;
+  private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
+  private _closed = false;
+  private readonly _exitListeners = new Set<() => void>();
+  private _picture = 0;
+
+  constructor(private readonly _phone: PhoneParts) {}
+
+  get bars(): SystemBarStyle {
+    return this._bars;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  whenClosed(): Promise<void> {
+    if (this._closed) return Promise.resolve();
+    return new Promise((resolveClosed) => this._exitListeners.add(resolveClosed));
+  }
+
+  /** One call of the app, answered in the app's window. */
+  async onCall(caller: BindingCaller, payload: string): Promise<void> {
+    // Every frame gets the binding; only the app itself may call the phone.
+    if (caller.frameId !== this._phone.appWindow.frameId) return;
+    const { seq, call, args } = JSON.parse(payload) as HostCall;
+    let answer: HostAnswer;
+    try {
+      const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
+      answer = { seq, result: (await handler(args)) ?? null };
+    } catch (error) {
+      answer = { seq, error: messageOf(error) };
+    }
+    await this._phone.appWindow.answer(answer);
+  }
+
+  /** The app's upload of a file's bytes: streamed to disk as they come, then synced. */
+  async receiveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const { temporaryDirectory, hostKey, log } = this._phone;
+    const fail = (status: number, message: string): void => {
+      request.resume();
+      response.writeHead(status, { 'content-type': 'text/plain' }).end(message);
+    };
+    if (request.method !== 'PUT' || request.headers[HOST_KEY_HEADER] !== hostKey)
+      return fail(403, 'Only the app may write files.');
+    const target = resolve(url.searchParams.get('path') ?? '');
+    if (!target.startsWith(temporaryDirectory + sep))
+      return fail(403, `EACCES: the app may only write inside ${temporaryDirectory}`);
+    let size = 0;
+    try {
+      const file = await open(target, 'w');
+      try {
+        for await (const chunk of request as AsyncIterable<Buffer>) {
+          await file.writeFile(chunk);
+          size += chunk.length;
+        }
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+    } catch (error) {
+      return fail(500, messageOf(error));
+    }
+    log.records.filesWritten.push({ path: target, size });
+    log.record('fileWritten', { path: target, size });
+    response.writeHead(204).end();
+  }
+
+  private readonly _handlers: HostHandlers = {
+    attachWebView: async () => {
+      await this._phone.webFrame.attach();
+      this._phone.onAttached();
+    },
+    getUserAgent: async () =>
+      this._phone.defaultUserAgent !== undefined
+        ? this._phone.defaultUserAgent
+        : this._phone.webFrame.defaultUserAgent(),
+    setUserAgent: async ({ userAgent }) => {
+      this._phone.log.records.userAgents.push(userAgent);
+      this._phone.log.record('userAgent', { userAgent });
+      await this._phone.webFrame.setUserAgent(userAgent);
+    },
+    addJavaScriptChannel: async ({ name }) => {
+      this._channels.add(name);
+      await this._channelScript?.dispose();
+      this._channelScript = await this._phone.page.addInitScript(
+        browserScript(channelScript, {
+          names: [...this._channels],
+          allowedOrigin: new URL(this._phone.webAppUrl).origin,
+          hostKey: this._phone.hostKey,
+          hostOrigin: this._phone.hostOrigin,
+          noteBinding: NOTE_BINDING,
+          notedLength: NOTED_MESSAGE_LENGTH,
+        }),
+      );
+    },
+    setWebContentsDebuggingEnabled: ({ enabled }) =>
+      this._phone.log.record('webContentsDebugging', { enabled }),
+    loadUrl: ({ url }) => {
+      this._phone.log.records.loads.push(url);
+      this._phone.log.record('load', { url });
+      this._phone.webFrame.loadUrl(url);
+    },
+    clearCache: async () => {
+      this._phone.log.record('clearCache', {});
+      await this._phone.webFrame.clearCache();
+    },
+    runJavaScript: async ({ script }) => {
+      const { log, webFrame, bindings } = this._phone;
+      if (script.startsWith(REPLY_PREFIX)) {
+        log.records.replies.push(script);
+        log.record('bridgeReply', { script });
+      }
+      const frameId = webFrame.frameId;
+      const evaluation = frameId
+        ? await bindings.evaluateInFrame(frameId, script)
+        : { exception: 'The app has not shown its web view yet.' };
+      if ('exception' in evaluation) log.record('scriptFailed', { message: evaluation.exception });
+    },
+    canGoBack: () => this._phone.webFrame.canGoBack(),
+    goBack: async () => {
+      this._phone.log.record('goBack', {});
+      await this._phone.webFrame.goBack();
+    },
+    probe: async ({ host, port, timeoutMs }) => {
+      const failure = this._phone.webFrame.isOffline
+        ? `connect ENETUNREACH ${host}:${port} (the phone is offline)`
+        : await probe(host, port, timeoutMs);
+      this._phone.log.record('probe', {
+        host,
+        port,
+        reachable: failure === null,
+        ...(failure ? { failure } : {}),
+      });
+      return failure;
+    },
+    enterEdgeToEdge: () => this._phone.log.record('edgeToEdge', {}),
+    lockPortrait: () => this._phone.log.record('portraitLock', {}),
+    setSystemBarStyle: async ({ style }) => {
+      this._bars = style;
+      this._phone.log.records.barStyles.push(style);
+      this._phone.log.record('bars', { ...style });
+      await this._phone.appWindow.chrome((chrome, bars) => chrome.setBars(bars), style);
+    },
+    hideLaunchScreen: async () => {
+      this._phone.log.record('launchScreenHidden', {});
+      await this._phone.appWindow.chrome((chrome) => chrome.hideLaunchScreen(), null);
+    },
+    closeApp: async () => {
+      if (this._closed) return;
+      this._closed = true;
+      this._phone.log.records.exits.push({ at: this._phone.log.now() });
+      this._phone.log.record('exit', {});
+      await this._phone.appWindow.chrome((chrome) => chrome.showClosed(), null);
+      for (const listener of this._exitListeners) listener();
+    },
+    openExternal: async ({ url }) => {
+      const { prompts, answers, log } = this._phone;
+      const opened = await prompts.answer('launcher', answers.launcher, { url });
+      log.records.launches.push({ url, opened });
+      log.record('launch', { url, opened });
+      return opened;
+    },
+    biometricAuthenticate: async ({ prompt }) => {
+      const { prompts, answers, log } = this._phone;
+      const result = await prompts.answer('biometric', answers.biometricAuth, prompt);
+      log.records.biometricPrompts.push({
+        description: prompt.description,
+        title: prompt.title,
+        result,
+      });
+      log.record('biometricPrompt', { description: prompt.description, result });
+      return result;
+    },
+    openSecuritySettings: ({ setup }) => {
+      this._phone.log.record('securitySettings', { setup });
+    },
+    openFile: async ({ path, mimeType }) => {
+      const { prompts, answers, log } = this._phone;
+      const result =
+        existsSync(path) && statSync(path).isFile()
+          ? await prompts.answer('viewer', answers.viewer, { path, mimeType })
+          : 'fileNotFound';
+      log.records.filesOpened.push({ path, mimeType, result });
+      log.record('fileOpened', { path, mimeType, result });
+      return result;
+    },
+    requestPermission: async ({ permission }) => {
+      const { prompts, answers, log } = this._phone;
+      const fixed = permission === 'camera' ? answers.camera : answers.location;
+      const answer = await prompts.answer('permission', fixed, { permission });
+      log.records.permissions.push({ permission, answer });
+      log.record('permission', { permission, answer });
+      return answer;
+    },
+    pickImage: async (request) => {
+      const { prompts, answers, log, temporaryDirectory } = this._phone;
+      const answer = await prompts.answer('picker', answers.picker, request);
+      let path: string | null = null;
+      if (answer === 'image') {
+        const width = Math.min(PICTURE_SIZE.width, Math.max(1, Math.round(request.maxWidth)));
+        const height = Math.round((width * PICTURE_SIZE.height) / PICTURE_SIZE.width);
+        const folder = join(temporaryDirectory, 'ImagePicker');
+        mkdirSync(folder, { recursive: true });
+        path = join(folder, `${request.source}-${++this._picture}.png`);
+        writeFileSync(path, testImage(width, height));
+      }
+      log.records.picks.push({ request, path });
+      log.record('pick', { source: request.source, maxWidth: request.maxWidth, path });
+      return path;
+    },
+  };
+}

@@ -1,0 +1,162 @@
+import type { CDPSession } from 'playwright-core';
+
+/** The frame that called a binding, as the engine knows it. */
+export interface BindingCaller {
+  readonly frameId: string;
+  /** The frame's origin as the engine gives it: "null" for an opaque one (a sandboxed frame). */
+  readonly origin: string;
+  readonly contextId: number;
+}
+
+export type BindingHandler = (caller: BindingCaller, payload: string) => void;
+
+/** What an evaluation gave: its value, or the first line of what it threw. */
+export type Evaluation = { readonly value: unknown } | { readonly exception: string };
+
+/** One line of a page's console, or an error it did not catch, with where it came from. */
+export interface PageOutput {
+  readonly level: string;
+  readonly text: string;
+  /** URL, line and column of the script, when the engine knows them. */
+  readonly source?: string;
+}
+
+export type OutputListener = (caller: BindingCaller, output: PageOutput) => void;
+
+interface RemoteValue {
+  readonly type: string;
+  readonly value?: unknown;
+  readonly unserializableValue?: string;
+  readonly description?: string;
+}
+
+interface CallFrame {
+  readonly url: string;
+  readonly lineNumber: number;
+  readonly columnNumber: number;
+}
+
+function shown(value: RemoteValue): string {
+  if ('value' in value)
+    return typeof value.value === 'string' ? value.value : JSON.stringify(value.value);
+  return value.unserializableValue ?? value.description ?? value.type;
+}
+
+function sourceOf(frame: CallFrame | undefined): string | undefined {
+  if (!frame?.url) return undefined;
+  return `${frame.url}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+}
+
+/** How the debugging protocol writes an opaque origin. */
+const OPAQUE_ORIGIN = '://';
+
+/**
+ * Bindings of the debugging protocol in every frame: a call carries only a string, and the engine
+ * names the calling context, so a page can say what it likes but not who it is.
+ */
+export class RuntimeBindings {
+  private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  /** The current page context of each frame. */
+  private readonly _frameContexts = new Map<string, number>();
+  private readonly _handlers = new Map<string, BindingHandler>();
+  private readonly _outputListeners = new Set<OutputListener>();
+
+  constructor(private readonly _cdp: CDPSession) {}
+
+  async start(): Promise<void> {
+    const cdp = this._cdp;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (!aux?.isDefault || !aux.frameId) return;
+      this._contexts.set(context.id, {
+        frameId: aux.frameId,
+        origin: context.origin === OPAQUE_ORIGIN ? 'null' : context.origin,
+      });
+      this._frameContexts.set(aux.frameId, context.id);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const frameId = this._contexts.get(executionContextId)?.frameId;
+      this._contexts.delete(executionContextId);
+      if (frameId !== undefined && this._frameContexts.get(frameId) === executionContextId)
+        this._frameContexts.delete(frameId);
+    });
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this._contexts.clear();
+      this._frameContexts.clear();
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const context = this._contexts.get(executionContextId);
+      const handler = this._handlers.get(name);
+      if (context && handler) handler({ ...context, contextId: executionContextId }, payload);
+    });
+    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
+      this._output(executionContextId, {
+        level: type,
+        text: (args as RemoteValue[]).map(shown).join(' '),
+        source: sourceOf(stackTrace?.callFrames[0]),
+      }),
+    );
+    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+      const { exception, text, url, lineNumber, columnNumber, stackTrace } = exceptionDetails;
+      this._output(exceptionDetails.executionContextId ?? -1, {
+        level: 'uncaught',
+        text: exception?.description?.split('\n')[0] ?? text,
+        source: sourceOf(
+          stackTrace?.callFrames[0] ?? (url ? { url, lineNumber, columnNumber } : undefined),
+        ),
+      });
+    });
+    await cdp.send('Runtime.enable');
+  }
+
+  /** The pages' console output and uncaught errors, each with its frame. */
+  onOutput(listener: OutputListener): void {
+    this._outputListeners.add(listener);
+  }
+
+  private _output(contextId: number, output: PageOutput): void {
+    const context = this._contexts.get(contextId);
+    if (!context) return;
+    for (const listener of this._outputListeners) listener({ ...context, contextId }, output);
+  }
+
+  async add(name: string, handler: BindingHandler): Promise<void> {
+    this._handlers.set(name, handler);
+    await this._cdp.send('Runtime.addBinding', { name });
+  }
+
+  /**
+   * Runs the expression in the frame's current document, as the page's own script would run;
+   * with `awaitPromise`, a promise it gives is waited for.
+   */
+  async evaluateInFrame(
+    frameId: string,
+    expression: string,
+    { awaitPromise = false } = {},
+  ): Promise<Evaluation> {
+    const contextId = this._frameContexts.get(frameId);
+    if (contextId === undefined) return { exception: 'The frame has no document.' };
+    try {
+      const { result, exceptionDetails } = await this._cdp.send('Runtime.evaluate', {
+        contextId,
+        expression,
+        awaitPromise,
+        returnByValue: true,
+      });
+      if (exceptionDetails) {
+        const described = exceptionDetails.exception?.description ?? exceptionDetails.text;
+        return { exception: described.split('\n')[0] ?? '' };
+      }
+      return { value: result.value as unknown };
+    } catch (error) {
+      return { exception: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Runs the expression in the caller's context; a frame that has gone away is no error. */
+  async evaluate(caller: BindingCaller, expression: string): Promise<void> {
+    await this._cdp
+      .send('Runtime.evaluate', { contextId: caller.contextId, expression })
+      .catch(() => undefined);
+  }
+}
