@@ -269,7 +269,17 @@ export async function callHost<K extends HostCallName>(
   return (await result) as HostCalls[K]['result'];
 }
 
-/** Routes one kind of host event to the app; a later handler replaces the earlier one. */
-export function onHostEvent<K extends AppEventName>(event: K, handler: AppEventHandlers[K]): void {
-  connect().handlers[event] = handler;
+/**
+ * Routes one kind of host event to the app; a later handler replaces the earlier one. Returns the
+ * function that removes this handler, unless a later one has replaced it.
+ */
+export function onHostEvent<K extends AppEventName>(
+  event: K,
+  handler: AppEventHandlers[K],
+): () => void {
+  const { handlers } = connect();
+  handlers[event] = handler;
+  return () => {
+    if (handlers[event] === handler) delete handlers[event];
+  };
 }

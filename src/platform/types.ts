@@ -99,7 +99,7 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   /** Removes the controller's listeners; its owner calls it when it goes away. */
-  dispose?(): void;
+  dispose(): void;
 }
 
 export interface WebViewPlatform {

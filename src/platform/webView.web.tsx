@@ -6,6 +6,8 @@ import {
   isChannelPost,
   onHostEvent,
   WEB_VIEW_ATTRIBUTE,
+  type AppEventHandlers,
+  type AppEventName,
 } from './deviceHost.web';
 import type {
   ArgbColor,
@@ -46,11 +48,12 @@ class HostedWebViewController implements WebViewController {
   private _attached: Promise<void> | undefined;
   private _markAttached: (() => void) | undefined;
   private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
+  private readonly _hostEventRemovers: (() => void)[] = [];
 
   constructor(onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
-    onHostEvent('permissionRequest', async ({ resources }) => {
+    this._onHostEvent('permissionRequest', async ({ resources }) => {
       let decision: 'grant' | 'deny' = 'deny';
       const request: WebPermissionRequest = {
         resources,
@@ -94,12 +97,12 @@ class HostedWebViewController implements WebViewController {
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
-    onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
-    onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));
-    onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
-    onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
-    onHostEvent('httpError', (error) => handlers.onHttpError(error));
-    onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
+    this._onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
+    this._onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));
+    this._onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
+    this._onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
+    this._onHostEvent('httpError', (error) => handlers.onHttpError(error));
+    this._onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
@@ -107,11 +110,11 @@ class HostedWebViewController implements WebViewController {
   }
 
   async setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void> {
-    onHostEvent('geolocationPrompt', ({ origin }) => onShowPrompt(origin));
+    this._onHostEvent('geolocationPrompt', ({ origin }) => onShowPrompt(origin));
   }
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
-    onHostEvent('fileSelector', (params) => onShowFileSelector(params));
+    this._onHostEvent('fileSelector', (params) => onShowFileSelector(params));
   }
 
   async loadRequest(url: string): Promise<void> {
@@ -139,6 +142,20 @@ class HostedWebViewController implements WebViewController {
     await callHost('goBack', {});
   }
 
+  dispose(): void {
+    for (const remove of this._hostEventRemovers.splice(0)) remove();
+    this._removeChannelListeners();
+  }
+
+  private _onHostEvent<K extends AppEventName>(event: K, handler: AppEventHandlers[K]): void {
+    this._hostEventRemovers.push(onHostEvent(event, handler));
+  }
+
+  private _removeChannelListeners(): void {
+    for (const listener of this._channelListeners) window.removeEventListener('message', listener);
+    this._channelListeners.clear();
+  }
+
   private async _configure(changes: Partial<FrameConfig>): Promise<void> {
     this._config = { ...this._config, ...changes };
     for (const listener of this._listeners) listener();
@@ -146,9 +163,7 @@ class HostedWebViewController implements WebViewController {
 
   private _attach = (frame: HTMLIFrameElement | null): void => {
     if (!frame) {
-      for (const listener of this._channelListeners)
-        window.removeEventListener('message', listener);
-      this._channelListeners.clear();
+      this._removeChannelListeners();
       return;
     }
     const markAttached = this._markAttached;

@@ -163,7 +163,7 @@ export class WebShellState {
     this._recoveryTimer = undefined;
     this._supervisorTimer = undefined;
     this._endRetryPause();
-    this._controller?.dispose?.();
+    this._controller?.dispose();
   }
 
   private _rebuild(changes?: () => void): void {
