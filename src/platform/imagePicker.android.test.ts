@@ -11,7 +11,7 @@ import {
   exifOrientation,
   type Rgb,
 } from '../../test/models/bitmaps';
-import { fileSystem } from '../../test/models/expoFileSystemFile';
+import { fileSystem } from '../../test/models/expoFileSystem';
 import { imageManipulator } from '../../test/models/expoImageManipulator';
 import {
   CAMERA,
@@ -21,8 +21,8 @@ import {
 import { imagePicker } from './imagePicker.android';
 import type { PickImageOptions } from './types';
 
-jest.mock('expo-file-system', () =>
-  jest.requireActual('../../test/models/expoFileSystemFile').withModel(),
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
+  jest.requireActual('../../test/models/expoFileSystem').withModel(),
 );
 jest.mock('expo-image-picker', () =>
   jest.requireActual('../../test/models/expoImagePicker').withModel(),

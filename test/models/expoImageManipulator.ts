@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { decodeUpright, encode, scale, type Bitmap } from './bitmaps';
-import { fileSystem } from './expoFileSystemFile';
+import { fileSystem } from './expoFileSystem';
 import { installExpoModule } from './nativeModules';
 
 interface ResizeOptions {

@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import piexif from 'piexifjs';
 
 import { decodeUpright, encode } from './bitmaps';
-import { fileSystem } from './expoFileSystemFile';
+import { fileSystem } from './expoFileSystem';
 import { installExpoModule } from './nativeModules';
 
 export const CAMERA = 'android.permission.CAMERA';
