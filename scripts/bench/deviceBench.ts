@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  evaluateInPage,
   launchDevice,
   type Device,
   type LaunchOptions,
@@ -17,7 +18,6 @@ import { peakRssDuring } from './memory';
 import {
   bridgeRequestsInPage,
   echoesInPage,
-  inPage,
   makePayloadInPage,
   rawFileInPage,
   type BenchWindow,
@@ -101,7 +101,7 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
     await floorPage.setContent('<!doctype html><title>floor</title>');
     for (let run = 0; run < options.runs; run++) {
       options.progress(`bridge: run ${run + 1}/${options.runs}`);
-      const outcomes = await inPage(device.webFrame(), bridgeRequestsInPage, {
+      const outcomes = await evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
         requests: Array.from({ length: options.bridgeRequests }, () => ({
           type: 'bioAvailable',
           extra: null,
@@ -111,7 +111,9 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
       const unanswered = outcomes.filter((outcome) => typeof outcome.result !== 'boolean');
       if (unanswered.length > 0) throw new Error(`${unanswered.length} requests got no reply`);
       appRuns.push(outcomes.map((outcome) => outcome.ms));
-      floorRuns.push(await inPage(floorPage, echoesInPage, { count: options.bridgeRequests }));
+      floorRuns.push(
+        await evaluateInPage(floorPage, echoesInPage, { count: options.bridgeRequests }),
+      );
     }
   } catch (error) {
     return latencyFigures(name, floorName, messageOf(error), floorRuns);
@@ -166,10 +168,10 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
         options.progress(`files: ${mib} MiB, run ${run + 1}/${options.runs}`);
         if (app.failure === null) {
           try {
-            await inPage(device.webFrame(), makePayloadInPage, { bytes });
+            await evaluateInPage(device.webFrame(), makePayloadInPage, { bytes });
             const written = device.records.filesWritten.length;
             const { result, peakMb } = await peakRssDuring(() =>
-              inPage(device.webFrame(), bridgeRequestsInPage, {
+              evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
                 requests: [{ type: 'file', extra: 'payload' }],
                 timeoutMs: FILE_TIMEOUT_MS,
               }),
@@ -190,7 +192,7 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
           } catch (error) {
             app.failure = messageOf(error);
           } finally {
-            await inPage(
+            await evaluateInPage(
               device.webFrame(),
               () => {
                 delete (window as unknown as BenchWindow).__benchPayload;
@@ -201,9 +203,9 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
         }
         if (raw.failure === null) {
           try {
-            await inPage(floorPage, makePayloadInPage, { bytes });
+            await evaluateInPage(floorPage, makePayloadInPage, { bytes });
             const { result, peakMb } = await peakRssDuring(() =>
-              inPage(floorPage, rawFileInPage, { name: `raw-${mib}-${run}.bin` }),
+              evaluateInPage(floorPage, rawFileInPage, { name: `raw-${mib}-${run}.bin` }),
             );
             if (!result.ok) throw new Error('the binding did not write the file');
             raw.times.push(result.ms);
