@@ -24,12 +24,6 @@ import type { PickImageOptions } from './types';
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
   jest.requireActual('../../test/models/expoFileSystem').withModel(),
 );
-jest.mock('expo-image-picker', () =>
-  jest.requireActual('../../test/models/expoImagePicker').withModel(),
-);
-jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('../../test/models/expoImageManipulator').withModel(),
-);
 
 /**
  * Stored 48 × 32 with EXIF orientation 6 (shown turned a quarter right, 32 × 48), quadrants red,
@@ -198,7 +192,7 @@ describe('the metadata of a scaled photo', () => {
 
   it('carries what the picker reported for the picked photo', async () => {
     const response = await jest
-      .requireMock<typeof import('expo-image-picker')>('expo-image-picker')
+      .requireActual<typeof import('expo-image-picker')>('expo-image-picker')
       .launchImageLibraryAsync({ exif: true, quality: 0.9 });
     const reported = response.assets?.[0]?.exif;
 

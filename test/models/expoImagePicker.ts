@@ -241,9 +241,4 @@ export class ImagePickerModel {
 
 /** The one model of a test file. */
 export const imagePicker = new ImagePickerModel();
-
-/** `jest.mock('expo-image-picker', () => jest.requireActual('<path>/expoImagePicker').withModel())`. */
-export function withModel(): unknown {
-  installExpoModule('ExponentImagePicker', imagePicker.module);
-  return jest.requireActual('expo-image-picker');
-}
+installExpoModule('ExponentImagePicker', imagePicker.module);
