@@ -10,7 +10,7 @@ import {
   type DeviceState,
   type HostAnswer,
 } from '../../src/platform/deviceHost.web';
-import { CHROME, type DeviceChrome } from './browserScripts';
+import { CHROME, evaluateInPage, pageCall, type DeviceChrome } from './browserScripts';
 import type { DeviceLog } from './records';
 import type { RuntimeBindings } from './runtimeBindings';
 
@@ -59,16 +59,15 @@ export class AppWindow {
       .catch((error: unknown) => this._log.failed(error));
   }
 
-  /** Runs `fn(arg)` in the page; serialised from source, as the compiler may add name helpers. */
+  /** Runs `fn(arg)` in the page. */
   evaluate<Arg, Result>(fn: (arg: Arg) => Result, arg: Arg): Promise<Awaited<Result>> {
-    return this._page.evaluate(
-      `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`,
-    ) as Promise<Awaited<Result>>;
+    return evaluateInPage(this._page, fn, arg);
   }
 
   /** Acts on the phone's parts drawn over the app. */
   async chrome<Arg>(action: (chrome: DeviceChrome, arg: Arg) => void, arg: Arg): Promise<void> {
-    const call = `(() => { const __name = (f) => f; const chrome = window[${JSON.stringify(CHROME)}]; if (chrome) (${action.toString()})(chrome, ${JSON.stringify(arg)}); })()`;
+    const chrome = `window[${JSON.stringify(CHROME)}]`;
+    const call = `${chrome} && ${pageCall(action, chrome, JSON.stringify(arg))}`;
     await this._page.evaluate(call).catch((error: unknown) => this._log.failed(error));
   }
 }

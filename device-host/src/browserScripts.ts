@@ -1,3 +1,5 @@
+import type { Frame, Page } from 'playwright-core';
+
 import type { SystemBarStyle } from '../../src/platform/types';
 
 /** Bindings of the debugging protocol that the host's scripts use in the frames. */
@@ -11,14 +13,27 @@ export const INPUT_BINDING = '__kelvaneDeviceInput';
 export const CHROME = '__kelvaneDeviceChrome';
 
 /**
- * Scripts that run inside the browser. Each is serialised from its source, so it may use nothing
- * from outside itself; the compiler may wrap inner functions in a `__name` helper, which the
- * serialised form defines.
+ * The source text of a call of `fn` in the browser, with `args` the source text of its arguments
+ * there (JSON for a value from here). The function is sent as its source, so it may use nothing
+ * from outside itself; the compiler may wrap inner functions in a `__name` helper, which the call
+ * defines.
  */
+export function pageCall(fn: (...args: never[]) => unknown, ...args: string[]): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${args.join(', ')}); })()`;
+}
+
+/** Runs `fn(arg)` in a page or frame and gives its result. */
+export function evaluateInPage<Arg, Result>(
+  target: Page | Frame,
+  fn: (arg: Arg) => Result,
+  arg: Arg,
+): Promise<Awaited<Result>> {
+  return target.evaluate(pageCall(fn, JSON.stringify(arg))) as Promise<Awaited<Result>>;
+}
+
+/** A script that runs inside the browser, as Playwright's init scripts take it. */
 export function browserScript<Arg>(script: (arg: Arg) => void, arg: Arg): { content: string } {
-  return {
-    content: `(() => { const __name = (f) => f; (${script.toString()})(${JSON.stringify(arg)}); })();`,
-  };
+  return { content: `${pageCall(script, JSON.stringify(arg))};` };
 }
 
 export interface FrameScriptConfig {

@@ -1,3 +1,4 @@
+export { evaluateInPage } from './browserScripts';
 export { Device } from './device';
 export type { ScreenState } from './device';
 export { launchDevice, PHONE } from './launch';

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  evaluateInPage,
   launchDevice,
   type Device,
   type LaunchOptions,
@@ -12,12 +13,20 @@ import {
 } from '../../device-host/src';
 import { SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { launchBareChromium } from './bareChromium';
-import { failed, figure, measured, messageOf, repeat, type Figure, type Measured } from './figures';
+import {
+  failed,
+  figure,
+  measured,
+  messageOf,
+  repeat,
+  repeatEach,
+  type Figure,
+  type Measured,
+} from './figures';
 import { peakRssDuring } from './memory';
 import {
   bridgeRequestsInPage,
   echoesInPage,
-  inPage,
   makePayloadInPage,
   rawFileInPage,
   type BenchWindow,
@@ -101,7 +110,7 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
     await floorPage.setContent('<!doctype html><title>floor</title>');
     for (let run = 0; run < options.runs; run++) {
       options.progress(`bridge: run ${run + 1}/${options.runs}`);
-      const outcomes = await inPage(device.webFrame(), bridgeRequestsInPage, {
+      const outcomes = await evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
         requests: Array.from({ length: options.bridgeRequests }, () => ({
           type: 'bioAvailable',
           extra: null,
@@ -111,7 +120,9 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
       const unanswered = outcomes.filter((outcome) => typeof outcome.result !== 'boolean');
       if (unanswered.length > 0) throw new Error(`${unanswered.length} requests got no reply`);
       appRuns.push(outcomes.map((outcome) => outcome.ms));
-      floorRuns.push(await inPage(floorPage, echoesInPage, { count: options.bridgeRequests }));
+      floorRuns.push(
+        await evaluateInPage(floorPage, echoesInPage, { count: options.bridgeRequests }),
+      );
     }
   } catch (error) {
     return latencyFigures(name, floorName, messageOf(error), floorRuns);
@@ -166,10 +177,10 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
         options.progress(`files: ${mib} MiB, run ${run + 1}/${options.runs}`);
         if (app.failure === null) {
           try {
-            await inPage(device.webFrame(), makePayloadInPage, { bytes });
+            await evaluateInPage(device.webFrame(), makePayloadInPage, { bytes });
             const written = device.records.filesWritten.length;
             const { result, peakMb } = await peakRssDuring(() =>
-              inPage(device.webFrame(), bridgeRequestsInPage, {
+              evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
                 requests: [{ type: 'file', extra: 'payload' }],
                 timeoutMs: FILE_TIMEOUT_MS,
               }),
@@ -190,7 +201,7 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
           } catch (error) {
             app.failure = messageOf(error);
           } finally {
-            await inPage(
+            await evaluateInPage(
               device.webFrame(),
               () => {
                 delete (window as unknown as BenchWindow).__benchPayload;
@@ -201,9 +212,9 @@ async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<
         }
         if (raw.failure === null) {
           try {
-            await inPage(floorPage, makePayloadInPage, { bytes });
+            await evaluateInPage(floorPage, makePayloadInPage, { bytes });
             const { result, peakMb } = await peakRssDuring(() =>
-              inPage(floorPage, rawFileInPage, { name: `raw-${mib}-${run}.bin` }),
+              evaluateInPage(floorPage, rawFileInPage, { name: `raw-${mib}-${run}.bin` }),
             );
             if (!result.ok) throw new Error('the binding did not write the file');
             raw.times.push(result.ms);
@@ -270,32 +281,24 @@ export async function benchDeviceRunning(
     const bridge = parts.bridge ? await benchBridge(device, options) : [];
     const files = parts.files ? await benchFiles(device, options) : [];
     const webAppUrl = device.webAppUrl;
-    const load: number[] = [];
-    const ready: number[] = [];
-    const reload: number[] = [];
-    let failure: string | null = null;
-    for (let run = 0; parts.floors && run < options.runs && failure === null; run++) {
-      options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
-      try {
+    const launchFloor = await repeatEach(
+      ['load', 'ready', 'reload'],
+      parts.floors ? options.runs : 0,
+      async (run) => {
+        options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
         const bare = await launchBareChromium(webAppUrl, SCREEN_TIMEOUT_MS);
         try {
-          load.push(bare.marks.load ?? Number.NaN);
-          ready.push(bare.marks.ready ?? Number.NaN);
-          reload.push(await bare.reloadFrame(SCREEN_TIMEOUT_MS));
+          return {
+            load: bare.marks.load ?? Number.NaN,
+            ready: bare.marks.ready ?? Number.NaN,
+            reload: await bare.reloadFrame(SCREEN_TIMEOUT_MS),
+          };
         } finally {
           await bare.close();
         }
-      } catch (error) {
-        failure = messageOf(error);
-      }
-    }
-    const side = (values: number[]): Measured =>
-      failure === null ? measured(values) : failed(failure);
-    return {
-      bridge,
-      files,
-      launchFloor: { load: side(load), ready: side(ready), reload: side(reload) },
-    };
+      },
+    );
+    return { bridge, files, launchFloor };
   } finally {
     await device.close();
   }
@@ -306,55 +309,48 @@ export async function benchLaunch(
   options: DeviceBenchOptions,
   floor: { load: Measured; ready: Measured },
 ): Promise<Figure[]> {
-  const load: number[] = [];
-  const ready: number[] = [];
-  const splashGone: number[] = [];
-  let failure: string | null = null;
-  for (let run = 0; run < options.runs && failure === null; run++) {
-    options.progress(`launch: run ${run + 1}/${options.runs}`);
-    const marks: { load?: number; ready?: number } = {};
-    const started = performance.now();
-    try {
+  const { load, ready, splashGone } = await repeatEach(
+    ['load', 'ready', 'splashGone'],
+    options.runs,
+    async (run) => {
+      options.progress(`launch: run ${run + 1}/${options.runs}`);
+      const marks: { load?: number; ready?: number } = {};
+      const started = performance.now();
       const device = await launch({}, (entry, at) => {
         if (entry.kind === 'pageFinished') marks.load ??= at - started;
         if (isReadyMessage(entry)) marks.ready ??= at - started;
       });
       try {
         await pageShown(device);
-        splashGone.push(performance.now() - started);
+        const splashGone = performance.now() - started;
         if (marks.load === undefined || marks.ready === undefined)
           throw new Error('the log has no page load or no "ready"');
-        load.push(marks.load);
-        ready.push(marks.ready);
+        return { load: marks.load, ready: marks.ready, splashGone };
       } finally {
         await device.close();
       }
-    } catch (error) {
-      failure = messageOf(error);
-    }
-  }
-  const side = (values: number[]): Measured =>
-    failure === null ? measured(values) : failed(failure);
+    },
+  );
   const floorName = 'bare Chromium page framing the web app';
   return [
     figure({
       name: 'launch to first load',
       unit: 'ms',
-      app: side(load),
+      app: load,
       floorName,
       floor: floor.load,
     }),
     figure({
       name: 'launch to "ready"',
       unit: 'ms',
-      app: side(ready),
+      app: ready,
       floorName,
       floor: floor.ready,
     }),
     figure({
       name: 'launch to splash gone',
       unit: 'ms',
-      app: side(splashGone),
+      app: splashGone,
       floorName: `${floorName} (to "ready": it has no splash)`,
       floor: floor.ready,
       note: `includes the splash's ${SPLASH_FADE_MS} ms fade`,

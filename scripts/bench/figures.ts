@@ -42,15 +42,34 @@ export async function repeat(
   runs: number,
   attempt: (run: number) => Promise<number>,
 ): Promise<Measured> {
-  const values: number[] = [];
+  const { value } = await repeatEach(['value'], runs, async (run) => ({
+    value: await attempt(run),
+  }));
+  return value;
+}
+
+/**
+ * Runs every attempt, each measuring the named sides at once; on the first failure the runs stop
+ * and every side fails with it.
+ */
+export async function repeatEach<Name extends string>(
+  names: readonly Name[],
+  runs: number,
+  attempt: (run: number) => Promise<Record<Name, number>>,
+): Promise<Record<Name, Measured>> {
+  const values = names.map(() => [] as number[]);
+  const sides = (side: (index: number) => Measured) =>
+    Object.fromEntries(names.map((name, index) => [name, side(index)])) as Record<Name, Measured>;
   for (let run = 0; run < runs; run++) {
     try {
-      values.push(await attempt(run));
+      const record = await attempt(run);
+      names.forEach((name, index) => values[index]?.push(record[name]));
     } catch (error) {
-      return failed(messageOf(error));
+      const failure = failed(messageOf(error));
+      return sides(() => failure);
     }
   }
-  return measured(values);
+  return sides((index) => measured(values[index] ?? []));
 }
 
 export function messageOf(error: unknown): string {

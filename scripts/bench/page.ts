@@ -1,19 +1,3 @@
-import type { Frame, Page } from 'playwright-core';
-
-/**
- * Runs `fn(arg)` in a page or frame. Sent as source text with a stand-in for the compiler's
- * name helper, which the page does not have.
- */
-export function inPage<Arg, Result>(
-  target: Page | Frame,
-  fn: (arg: Arg) => Result,
-  arg: Arg,
-): Promise<Awaited<Result>> {
-  return target.evaluate(
-    `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`,
-  ) as Promise<Awaited<Result>>;
-}
-
 /** What the page-side scripts below find on `window`. */
 export interface BenchWindow {
   __kelvNativeReply?: (id: unknown, result: unknown) => void;

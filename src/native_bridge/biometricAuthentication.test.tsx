@@ -14,10 +14,6 @@ import type { AppActivity } from './authenticator';
 import { createNativeServices } from './nativeServices';
 import { SetupDialogHost, SetupDialogPresenter } from './setupDialog';
 
-jest.mock('expo-local-authentication', () =>
-  jest.requireActual('../../test/models/expoLocalAuthentication').withModel(),
-);
-
 /** React Native's AppState as the authenticator sees it. */
 class FakeAppActivity implements AppActivity {
   private active = true;

@@ -10,10 +10,6 @@ import {
 import { biometrics } from './biometrics.android';
 import type { BiometricOutcome, BiometricPrompt } from './types';
 
-jest.mock('expo-local-authentication', () =>
-  jest.requireActual('../../test/models/expoLocalAuthentication').withModel(),
-);
-
 const PROMPT: BiometricPrompt = {
   description: 'Confirmez le virement',
   title: 'Authentication required',

@@ -1,20 +1,22 @@
-import { disk } from '../../test/models/expoFileSystem';
+import { readFileSync } from 'node:fs';
+
+import { fileSystem } from '../../test/models/expoFileSystem';
 import { intentLauncher, RESULT_OK } from '../../test/models/expoIntentLauncher';
 import { files } from './files.android';
 
-// The package ships a mock of its own under this module name, which jest-expo would pick.
-jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
-  __esModule: true,
-  default: jest.requireActual('../../test/models/expoFileSystem').expoFileSystemModule,
-}));
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
+  jest.requireActual('../../test/models/expoFileSystem').withModel(),
+);
 
-const CACHE = '/data/user/0/com.kelvane.app/cache';
+const CACHE = fileSystem.cacheDirectory;
 const PATH = `${CACHE}/Relev_ mars.pdf`;
 
 beforeEach(() => {
-  disk.reset();
+  fileSystem.reset();
   intentLauncher.reset();
 });
+
+afterAll(() => fileSystem.dispose());
 
 describe('writing', () => {
   it('gives the cache directory as a plain path', () => {
@@ -25,7 +27,7 @@ describe('writing', () => {
     await files.writeBytes(PATH, Uint8Array.of(1, 2, 3));
     await files.writeBytes(PATH, Uint8Array.of(4));
 
-    expect(disk.files.get(PATH)).toEqual(Uint8Array.of(4));
+    expect(new Uint8Array(readFileSync(PATH))).toEqual(Uint8Array.of(4));
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   exifOrientation,
   type Rgb,
 } from '../../test/models/bitmaps';
-import { fileSystem } from '../../test/models/expoFileSystemFile';
+import { fileSystem } from '../../test/models/expoFileSystem';
 import { imageManipulator } from '../../test/models/expoImageManipulator';
 import {
   CAMERA,
@@ -21,14 +21,8 @@ import {
 import { imagePicker } from './imagePicker.android';
 import type { PickImageOptions } from './types';
 
-jest.mock('expo-file-system', () =>
-  jest.requireActual('../../test/models/expoFileSystemFile').withModel(),
-);
-jest.mock('expo-image-picker', () =>
-  jest.requireActual('../../test/models/expoImagePicker').withModel(),
-);
-jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('../../test/models/expoImageManipulator').withModel(),
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () =>
+  jest.requireActual('../../test/models/expoFileSystem').withModel(),
 );
 
 /**
@@ -198,7 +192,7 @@ describe('the metadata of a scaled photo', () => {
 
   it('carries what the picker reported for the picked photo', async () => {
     const response = await jest
-      .requireMock<typeof import('expo-image-picker')>('expo-image-picker')
+      .requireActual<typeof import('expo-image-picker')>('expo-image-picker')
       .launchImageLibraryAsync({ exif: true, quality: 0.9 });
     const reported = response.assets?.[0]?.exif;
 

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
+  SETUP_COMMANDS,
   TEST_ORIGIN,
   TEST_WEB_APP,
   type FakePlatform,
@@ -22,18 +23,6 @@ const FRAME_MS = 16;
 /** Longest server back-off, a load and the splash hold, with room to spare. */
 const HEALTHY_BOUND_MS = 80_000;
 const HEALTHY_STEP_MS = 250;
-
-const SETUP_COMMANDS = [
-  'setJavaScriptMode',
-  'setBackgroundColor',
-  'getUserAgent',
-  'setUserAgent',
-  'addJavaScriptChannel',
-  'setNavigationHandlers',
-  'setWebContentsDebuggingEnabled',
-  'setGeolocationPromptHandler',
-  'setFileSelectorHandler',
-] as const;
 
 type Command =
   | { readonly kind: 'network'; readonly up: boolean; readonly latencyMs: number }

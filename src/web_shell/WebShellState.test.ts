@@ -1,6 +1,7 @@
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
+  SETUP_COMMANDS,
   TEST_WEB_APP,
   type FakePlatform,
   type FakeWebViewController,
@@ -381,16 +382,8 @@ describe('navigation requests', () => {
 });
 
 describe('a failed set-up step', () => {
-  it.each([
-    'setJavaScriptMode',
-    'setBackgroundColor',
-    'setUserAgent',
-    'addJavaScriptChannel',
-    'setNavigationHandlers',
-    'setWebContentsDebuggingEnabled',
-    'setGeolocationPromptHandler',
-    'setFileSelectorHandler',
-  ])(
+  // An unreadable user agent only falls back to a fixed one (see start-up).
+  it.each(SETUP_COMMANDS.filter((command) => command !== 'getUserAgent'))(
     '%s: shows the panel instead of the splash, and a retry sets up again and loads',
     async (step) => {
       const shell = await startShell((fake) => {

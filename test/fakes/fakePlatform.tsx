@@ -37,6 +37,19 @@ function FakeWebViewSurface(): React.ReactElement {
   return <View testID="web-view" />;
 }
 
+/** The commands with which the shell sets up a new web view, each of which may fail. */
+export const SETUP_COMMANDS = [
+  'setJavaScriptMode',
+  'setBackgroundColor',
+  'getUserAgent',
+  'setUserAgent',
+  'addJavaScriptChannel',
+  'setNavigationHandlers',
+  'setWebContentsDebuggingEnabled',
+  'setGeolocationPromptHandler',
+  'setFileSelectorHandler',
+] as const;
+
 /** A web view that records every command and lets a test play the web view's events. */
 export class FakeWebViewController implements WebViewController {
   readonly View = FakeWebViewSurface;

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { decodeUpright, encode, scale, type Bitmap } from './bitmaps';
-import { fileSystem } from './expoFileSystemFile';
+import { fileSystem } from './expoFileSystem';
 import { installExpoModule } from './nativeModules';
 
 interface ResizeOptions {
@@ -117,9 +117,4 @@ export class ImageManipulatorModel {
 
 /** The one model of a test file. */
 export const imageManipulator = new ImageManipulatorModel();
-
-/** `jest.mock('expo-image-manipulator', () => jest.requireActual('<path>/expoImageManipulator').withModel())`. */
-export function withModel(): unknown {
-  installExpoModule('ExpoImageManipulator', imageManipulator.module);
-  return jest.requireActual('expo-image-manipulator');
-}
+installExpoModule('ExpoImageManipulator', imageManipulator.module);

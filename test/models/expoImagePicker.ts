@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import piexif from 'piexifjs';
 
 import { decodeUpright, encode } from './bitmaps';
-import { fileSystem } from './expoFileSystemFile';
+import { fileSystem } from './expoFileSystem';
 import { installExpoModule } from './nativeModules';
 
 export const CAMERA = 'android.permission.CAMERA';
@@ -241,9 +241,4 @@ export class ImagePickerModel {
 
 /** The one model of a test file. */
 export const imagePicker = new ImagePickerModel();
-
-/** `jest.mock('expo-image-picker', () => jest.requireActual('<path>/expoImagePicker').withModel())`. */
-export function withModel(): unknown {
-  installExpoModule('ExponentImagePicker', imagePicker.module);
-  return jest.requireActual('expo-image-picker');
-}
+installExpoModule('ExponentImagePicker', imagePicker.module);

@@ -225,12 +225,4 @@ export class LocalAuthenticationModel {
 
 /** The one model of a test file. */
 export const localAuthentication = new LocalAuthenticationModel();
-
-/**
- * The library on top of the model: `jest.mock('expo-local-authentication', () =>
- * jest.requireActual('<path>/expoLocalAuthentication').withModel())`.
- */
-export function withModel(): unknown {
-  installExpoModule('ExpoLocalAuthentication', localAuthentication.module);
-  return jest.requireActual('expo-local-authentication');
-}
+installExpoModule('ExpoLocalAuthentication', localAuthentication.module);
