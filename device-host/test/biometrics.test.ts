@@ -99,7 +99,8 @@ describe('biometric authentication in the app', () => {
   ];
 
   for (const [index, dialog] of dialogCases.entries()) {
-    it(`'${dialog.answer}' shows "${dialog.title}"; "${dialog.button}" replies false`, async () => {
+    const opens = dialog.opensSettings ? `opens the ${dialog.setup} settings` : 'opens nothing';
+    it(`'${dialog.answer}' shows "${dialog.title}"; "${dialog.button}" ${opens}, replies false`, async () => {
       const { page } = device();
       const id = `d${index}`;
       const logged = device().log.length;
