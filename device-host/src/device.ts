@@ -54,6 +54,8 @@ export interface ScreenState {
   readonly retrying: boolean;
   /** Text of the snack bar shown, or null. */
   readonly snackbar: string | null;
+  /** Title of the app's own dialog shown, or null. */
+  readonly dialog: string | null;
   readonly bars: SystemBarStyle;
   /** The app was closed. */
   readonly closed: boolean;
@@ -205,6 +207,7 @@ export class Device {
         offline: null,
         retrying: false,
         snackbar: null,
+        dialog: null,
         bars,
         closed: true,
       };
@@ -212,7 +215,10 @@ export class Device {
     const shown = await this._appWindow.evaluate((chromeName: string) => {
       const byId = (id: string): Element | null => document.querySelector(`[data-testid="${id}"]`);
       const splash = byId('splash');
-      const snackbar = [...document.querySelectorAll('#root [aria-live="polite"]')]
+      // The app's dialog is announced too; it is not a snack bar.
+      const snackbar = [
+        ...document.querySelectorAll('#root [aria-live="polite"]:not([data-testid="modal"])'),
+      ]
         .map((element) => element.textContent ?? '')
         .filter((text) => text !== '');
       const chrome = (window as unknown as Record<string, { launchShown?: () => boolean }>)[
@@ -229,6 +235,9 @@ export class Device {
         offlineShown: byId('offline-view') !== null,
         retrying: byId('offline-retry-indicator') !== null,
         snackbar: snackbar[0] ?? null,
+        dialog:
+          document.querySelector('[data-testid="modal-surface"] [role="heading"]')?.textContent ??
+          null,
       };
     }, CHROME);
     return {
@@ -238,6 +247,7 @@ export class Device {
       offline: shown.offlineShown ? (shown.offline as ScreenState['offline']) : null,
       retrying: shown.retrying,
       snackbar: shown.snackbar,
+      dialog: shown.dialog,
       bars,
       closed: false,
     };
@@ -288,6 +298,18 @@ export class Device {
   async goOnline(): Promise<void> {
     this._log.record('network', { online: true });
     await this._webFrame.setOffline(false);
+  }
+
+  /**
+   * The person leaves the app (home button, another app) or comes back to it: the app's page
+   * turns hidden or visible, which is what React Native's AppState reads on the web.
+   */
+  async goToBackground(): Promise<void> {
+    await this._setForeground(false);
+  }
+
+  async returnToForeground(): Promise<void> {
+    await this._setForeground(true);
   }
 
   /** Presses the offline panel's retry button. */
@@ -425,6 +447,21 @@ export class Device {
       });
     }
     return answers;
+  }
+
+  private async _setForeground(foreground: boolean): Promise<void> {
+    this._log.record('appState', { foreground });
+    await this._appWindow.evaluate((hidden: boolean) => {
+      if (hidden) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+        Object.defineProperty(document, 'hidden', { configurable: true, value: true });
+      } else {
+        // Back to the browser's own values, found on the prototype.
+        Reflect.deleteProperty(document, 'visibilityState');
+        Reflect.deleteProperty(document, 'hidden');
+      }
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, !foreground);
   }
 
   // The person at the keyboard, and what the screen shows.
