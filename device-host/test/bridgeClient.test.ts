@@ -125,7 +125,7 @@ describe('the bridge client in the app, on the demo web app', () => {
   });
 
   for (const { name, mime, data, bytes } of SAVED) {
-    it(`saveFile() saves a ${data.kind} byte for byte and resolves true once it is opened`, async () => {
+    it(`saveFile() saves a file given as ${data.kind} byte for byte, resolving true once it is opened`, async () => {
       const opened = await frame().evaluate(
         (file) => {
           const { kind } = file.data;
