@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
+import { BRIDGE_CLIENT_PATH } from './src/bridgeClient';
 import { hasDesktop } from './src/chromium';
 import { launchDevice, type Device, type LogEntry } from './src';
 
@@ -143,6 +144,9 @@ async function main(): Promise<void> {
   });
   console.log(
     `The app runs against ${device.webAppUrl}${device.demo ? ' (demo web app)' : ''}, ${headless ? 'headless' : 'in a window'}. Type h for help.`,
+  );
+  console.log(
+    `Its pages may import the bridge client: import { createBridge } from '${BRIDGE_CLIENT_PATH}'`,
   );
   if (device.debuggerUrl)
     console.log(

@@ -1,3 +1,5 @@
+import { BRIDGE_CLIENT_PATH } from '../src/bridgeClient';
+
 /** Addresses the demo's pages link to. */
 export interface DemoAddresses {
   /** The web app itself, over https: what the app is built against. */
@@ -36,23 +38,29 @@ function page(title: string, body: string, head = ''): string {
 <title>${title}</title><style>${STYLE}</style>${head}</head><body>${body}</body></html>`;
 }
 
+/** The one statement the demo saves, a minimal PDF. */
+const STATEMENT_PDF =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
+
+/** A value as a script literal inside <script>, where "</" would end the element. */
+function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
 /**
- * The bridge helpers, defined in <head> so that they run before the body: they prove the channel
- * exists before the page's own scripts, and keep every reply for tests to read.
+ * The page's bridge, as the web app would write it: the client from the path the device host
+ * serves it at. A classic script in <head> first proves the channel exists before the page's own
+ * scripts, keeps the replies the page's own handler gets, and offers the raw channel for messages
+ * the client never sends; the module then makes the client and sends `bars` and `ready` on load.
  */
 function bridgeScript(ready: boolean): string {
   return `<script>
 window.demo = {
   channelAtStart: typeof KelvNative === 'object' && typeof KelvNative.postMessage === 'function',
-  sent: [], replies: [], events: [], next: 1,
+  sent: [], replies: [], events: [],
   send(message) {
     this.sent.push(message);
     KelvNative.postMessage(typeof message === 'string' ? message : JSON.stringify(message));
-  },
-  request(type, extra) {
-    const id = type + '-' + this.next++;
-    this.send(Object.assign({ type, id }, extra));
-    return id;
   },
   note(text) {
     this.events.push(text);
@@ -64,17 +72,25 @@ window.__kelvNativeReply = (id, result) => {
   demo.replies.push({ id, result });
   demo.note('reply ' + JSON.stringify(id) + ' → ' + JSON.stringify(result));
 };
+</script>
+<script type="module">
+import { createBridge } from '${BRIDGE_CLIENT_PATH}';
+const bridge = createBridge();
+demo.bridge = bridge;
+demo.show = (call, answer) => answer.then((result) => demo.note(call + ' → ' + result));
+demo.saveStatement = () =>
+  demo.show('saveFile', bridge.saveFile({
+    name: 'Relevé mars.pdf',
+    mime: 'application/pdf',
+    data: new Blob([${scriptLiteral(STATEMENT_PDF)}], { type: 'application/pdf' }),
+  }));
 addEventListener('load', () => {
   // The header is dark and the page light: the bars' icons follow.
-  demo.send({ type: 'bars', topDark: true, bottomDark: false });
-  ${ready ? "demo.send({ type: 'ready' });" : ''}
+  bridge.setBars({ topDark: true, bottomDark: false });
+  ${ready ? 'bridge.ready();' : ''}
 });
 </script>`;
 }
-
-const PDF_BASE64 = Buffer.from(
-  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
-).toString('base64');
 
 export function homePage(addresses: DemoAddresses, ready: boolean): string {
   const link = (id: string, href: string, label: string, extra = ''): string =>
@@ -83,13 +99,13 @@ export function homePage(addresses: DemoAddresses, ready: boolean): string {
     'Kelvane demo',
     `<header><h1>Kelvane demo</h1><p>${ready ? 'says "ready" on load' : 'never says "ready"'} · <span id="insets"></span></p></header>
 <section><h2>Bridge</h2><div class="grid">
-<button id="send-ready" onclick="demo.send({type:'ready'})">ready</button>
-<button id="send-bars-dark" onclick="demo.send({type:'bars',topDark:true,bottomDark:true})">bars: dark</button>
-<button id="send-bars-light" onclick="demo.send({type:'bars',topDark:false,bottomDark:false})">bars: light</button>
-<button id="send-open" onclick="demo.send({type:'open',url:'${addresses.other}/from-bridge'})">open</button>
-<button id="send-file" onclick="demo.request('file',{name:'Relevé mars.pdf',mime:'application/pdf',data:'${PDF_BASE64}'})">file</button>
-<button id="send-bio-available" onclick="demo.request('bioAvailable')">bioAvailable</button>
-<button id="send-bio-auth" onclick="demo.request('bioAuth',{reason:'Confirmez le virement'})">bioAuth</button>
+<button id="send-ready" onclick="demo.bridge.ready()">ready</button>
+<button id="send-bars-dark" onclick="demo.bridge.setBars({topDark:true,bottomDark:true})">bars: dark</button>
+<button id="send-bars-light" onclick="demo.bridge.setBars({topDark:false,bottomDark:false})">bars: light</button>
+<button id="send-open" onclick="demo.bridge.openOutside('${addresses.other}/from-bridge')">open</button>
+<button id="send-file" onclick="demo.saveStatement()">file</button>
+<button id="send-bio-available" onclick="demo.show('biometricAvailable', demo.bridge.biometricAvailable())">bioAvailable</button>
+<button id="send-bio-auth" onclick="demo.show('authenticate', demo.bridge.authenticate('Confirmez le virement'))">bioAuth</button>
 </div><ol id="log"></ol></section>
 <section><h2>Links</h2><div class="grid">
 ${link('link-page2', '/page2', 'page 2')}

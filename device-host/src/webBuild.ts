@@ -16,7 +16,8 @@ import { parseWebAppAddress, type WebAppAddress } from '../../config/webAppAddre
 
 /** The app's root folder: the one above device-host/. */
 export const APP_ROOT = join(__dirname, '..', '..');
-const CACHE_DIR = join(APP_ROOT, 'node_modules', '.cache', 'kelvane-device-host');
+/** Kept between runs: the web build, the demo's certificate, the compiled bridge client. */
+export const CACHE_DIR = join(APP_ROOT, 'node_modules', '.cache', 'kelvane-device-host');
 /**
  * Folders that never go into the web build; everything else at the top may. The installed
  * packages are stood for by package-lock.json.

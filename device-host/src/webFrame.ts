@@ -2,6 +2,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 
 import type { AppEvents } from '../../src/platform/deviceHost.web';
 import { WEB_VIEW_ATTRIBUTE } from '../../src/platform/deviceHost.web';
+import { BRIDGE_CLIENT_PATH, bridgeClientScript, isBridgeClientUrl } from './bridgeClient';
 
 type Deliver = <
   K extends 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'webResourceError' | 'httpError',
@@ -219,7 +220,10 @@ export class WebFrame {
     await this._interceptRequests();
   }
 
-  /** Documents always, to ask the navigation handler; everything while offline, to fail it. */
+  /**
+   * Documents always, to ask the navigation handler, and the bridge client's path, to serve it;
+   * everything while offline, to fail it.
+   */
   private async _interceptRequests(): Promise<void> {
     await this._cdp.send('Fetch.enable', {
       patterns: [
@@ -231,6 +235,7 @@ export class WebFrame {
                 resourceType: 'Document' as const,
                 requestStage: 'Request' as const,
               },
+              { urlPattern: `*${BRIDGE_CLIENT_PATH}*`, requestStage: 'Request' as const },
             ]),
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
@@ -337,6 +342,13 @@ export class WebFrame {
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
       return this._onResponsePaused(event);
     }
+    if (
+      event.resourceType !== 'Document' &&
+      !this._offline &&
+      this.contains(frameId) &&
+      isBridgeClientUrl(request.url)
+    )
+      return this._serveBridgeClient(requestId);
     if (frameId !== this._frameId || event.resourceType !== 'Document')
       return this._continue(event);
     const isRedirect = event.redirectedRequestId !== undefined;
@@ -392,6 +404,31 @@ export class WebFrame {
       responsePhrase: event.responseStatusText || undefined,
       responseHeaders: withoutFramingRefusals(headers),
       body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+    });
+  }
+
+  /**
+   * The page's own server need not have the client: the host answers for it on every origin, as
+   * a module any document may import (hence CORS), without a trip to that server.
+   */
+  private async _serveBridgeClient(requestId: string): Promise<void> {
+    let script: string;
+    try {
+      script = await bridgeClientScript();
+    } catch (error: unknown) {
+      this._internal(error);
+      await this._cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 500, body: '' });
+      return;
+    }
+    await this._cdp.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'content-type', value: 'text/javascript; charset=utf-8' },
+        { name: 'cache-control', value: 'no-cache' },
+        { name: 'access-control-allow-origin', value: '*' },
+      ],
+      body: Buffer.from(script).toString('base64'),
     });
   }
 
