@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import type { Server } from 'node:net';
 import { basename } from 'node:path';
 import { after, before } from 'node:test';
 
@@ -18,6 +19,24 @@ export function portOfThisFile(): number {
     .sort();
   const index = files.indexOf(basename(process.argv[1] ?? ''));
   return FIRST_TEST_PORT + Math.max(0, index);
+}
+
+/**
+ * A web app of the test file's own on loopback: `server` listens on the file's port before its
+ * tests and is closed, with its open connections, after them.
+ */
+export function serveWebApp(
+  server: Server & { closeAllConnections(): void },
+  port = portOfThisFile(),
+): void {
+  before(() => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)));
+  after(
+    () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  );
 }
 
 function launch(options: LaunchOptions): Promise<Device> {

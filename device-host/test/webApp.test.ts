@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { createServer } from 'node:http';
+import { before, describe, it } from 'node:test';
 
 import { launchDevice } from '../src';
-import { entries, pageFinished, portOfThisFile, until, useDevice } from './helpers';
+import { entries, pageFinished, portOfThisFile, serveWebApp, until, useDevice } from './helpers';
 
 /** A web app of the test's own: a plain page over http on loopback, no demo. */
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Plain page</title>
@@ -16,22 +16,12 @@ setTimeout(() => { throw new Error('plain page fails'); });
 const port = portOfThisFile();
 const address = `http://127.0.0.1:${port}`;
 const userAgents: string[] = [];
-let server: Server;
-
-before(async () => {
-  server = createServer((request, response) => {
+serveWebApp(
+  createServer((request, response) => {
     userAgents.push(request.headers['user-agent'] ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-});
-after(
-  () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    }),
+  }),
 );
 
 describe('against a web app that is not the demo', () => {
