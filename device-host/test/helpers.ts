@@ -1,35 +1,17 @@
-import { readdirSync } from 'node:fs';
-import type { Server } from 'node:net';
-import { basename } from 'node:path';
+import type { AddressInfo, Server } from 'node:net';
 import { after, before } from 'node:test';
 
 import { launchDevice, type Device, type LaunchOptions, type LogEntry } from '../src';
 
 const POLL_MS = 25;
-/** The demo's port of the first test file; 47443 stays free for the preview. */
-const FIRST_TEST_PORT = 47444;
 
 /**
- * Each test file runs in a process of its own, alongside the others, and its devices one after
- * the other: a port per file keeps the demos (or a file's own web app) apart.
+ * A web app of the test file's own on loopback: `server` listens on a free port before its tests
+ * and is closed, with its open connections, after them. The returned function gives the port
+ * once the server listens.
  */
-export function portOfThisFile(): number {
-  const files = readdirSync(__dirname)
-    .filter((name) => name.endsWith('.test.ts'))
-    .sort();
-  const index = files.indexOf(basename(process.argv[1] ?? ''));
-  return FIRST_TEST_PORT + Math.max(0, index);
-}
-
-/**
- * A web app of the test file's own on loopback: `server` listens on the file's port before its
- * tests and is closed, with its open connections, after them.
- */
-export function serveWebApp(
-  server: Server & { closeAllConnections(): void },
-  port = portOfThisFile(),
-): void {
-  before(() => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)));
+export function serveWebApp(server: Server & { closeAllConnections(): void }): () => number {
+  before(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
   after(
     () =>
       new Promise<void>((resolve) => {
@@ -37,17 +19,21 @@ export function serveWebApp(
         server.closeAllConnections();
       }),
   );
+  return () => (server.address() as AddressInfo).port;
 }
 
 function launch(options: LaunchOptions): Promise<Device> {
-  return launchDevice({ demoPort: portOfThisFile(), ...options });
+  return launchDevice({ demoPort: 0, ...options });
 }
 
-/** A device for the tests of the enclosing suite: started before them, closed after them. */
-export function useDevice(options: LaunchOptions = {}): () => Device {
+/**
+ * A device for the tests of the enclosing suite: started before them, closed after them. Options
+ * given as a function are read at the start, once servers started before it know their ports.
+ */
+export function useDevice(options: LaunchOptions | (() => LaunchOptions) = {}): () => Device {
   let device: Device | undefined;
   before(async () => {
-    device = await launch(options);
+    device = await launch(typeof options === 'function' ? options() : options);
   });
   after(() => device?.close());
   return () => {

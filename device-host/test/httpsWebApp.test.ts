@@ -4,11 +4,9 @@ import { before, describe, it } from 'node:test';
 
 import { generate } from 'selfsigned';
 
-import { pageFinished, portOfThisFile, serveWebApp, withDevice } from './helpers';
+import { pageFinished, serveWebApp, withDevice } from './helpers';
 
 /** A local dev server over https with a certificate of its own, which no one vouches for. */
-const port = portOfThisFile();
-const address = `https://localhost:${port}`;
 const server = createServer((_request, response) => {
   response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   response.end('<!doctype html><title>Dev server</title><h1>Dev server</h1>');
@@ -20,17 +18,18 @@ before(async () => {
   });
   server.setSecureContext({ key, cert });
 });
-serveWebApp(server, port);
+const port = serveWebApp(server);
+const address = (): string => `https://localhost:${port()}`;
 
 describe('a web app over https with its own certificate', () => {
   it('is refused as on the phone', () =>
-    withDevice({ webAppUrl: address }, async (device) => {
+    withDevice({ webAppUrl: address() }, async (device) => {
       await device.waitForScreen((screen) => screen.offline === 'noConnection');
     }));
 
   it('loads with ignoreHttpsErrors, which accepts its certificate alone', () =>
-    withDevice({ webAppUrl: address, ignoreHttpsErrors: true }, async (device) => {
-      await pageFinished(device, (url) => url === `${address}/`);
+    withDevice({ webAppUrl: address(), ignoreHttpsErrors: true }, async (device) => {
+      await pageFinished(device, (url) => url === `${address()}/`);
       assert.equal(await device.webFrame().title(), 'Dev server');
     }));
 });

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { before, describe, it } from 'node:test';
 
 import { launchDevice } from '../src';
-import { entries, pageFinished, portOfThisFile, serveWebApp, until, useDevice } from './helpers';
+import { entries, pageFinished, serveWebApp, until, useDevice } from './helpers';
 
 /** A web app of the test's own: a plain page over http on loopback, no demo. */
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Plain page</title>
@@ -13,20 +13,19 @@ if (typeof KelvNative === 'object') KelvNative.postMessage(JSON.stringify({ type
 setTimeout(() => { throw new Error('plain page fails'); });
 </script><h1>Plain page</h1>`;
 
-const port = portOfThisFile();
-const address = `http://127.0.0.1:${port}`;
 const userAgents: string[] = [];
-serveWebApp(
+const port = serveWebApp(
   createServer((request, response) => {
     userAgents.push(request.headers['user-agent'] ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(PAGE);
   }),
 );
+const address = (): string => `http://127.0.0.1:${port()}`;
 
 describe('against a web app that is not the demo', () => {
-  const device = useDevice({ webAppUrl: address });
-  before(() => pageFinished(device(), (url) => url === `${address}/`));
+  const device = useDevice(() => ({ webAppUrl: address() }));
+  before(() => pageFinished(device(), (url) => url === `${address()}/`));
 
   it("reports Android System WebView's user agent and client hints, then the app's token", async () => {
     const webView =
@@ -59,15 +58,15 @@ describe('against a web app that is not the demo', () => {
     assert.deepEqual(warning?.detail, {
       level: 'warning',
       text: 'plain page says 42',
-      source: `${address}/:3:9`,
-      origin: address,
+      source: `${address()}/:3:9`,
+      origin: address(),
     });
     const [error] = await until('the error', () => {
       const found = entries(device(), 'pageError');
       return found.length > 0 && found;
     });
     assert.equal(error?.detail.text, 'Error: plain page fails');
-    assert.match(String(error?.detail.source), new RegExp(`^${address}/:5:\\d+$`));
+    assert.match(String(error?.detail.source), new RegExp(`^${address()}/:5:\\d+$`));
     assert.deepEqual(entries(device(), 'appError'), []);
   });
 
@@ -77,7 +76,7 @@ describe('against a web app that is not the demo', () => {
     const from = device().log.length;
     await device().reload();
     await device().waitForScreen((screen) => screen.splash);
-    await pageFinished(device(), (url) => url === `${address}/`, from);
+    await pageFinished(device(), (url) => url === `${address()}/`, from);
     await device().waitForScreen((screen) => !screen.splash);
     assert.equal(device().records.loads.length, loads + 1);
   });
@@ -90,7 +89,7 @@ describe('against a web app that is not the demo', () => {
     await device().goOnline();
     // The recovery probe tries every 4 s.
     await device().waitForScreen((screen) => screen.offline === null, { timeoutMs: 10_000 });
-    await pageFinished(device(), (url) => url === `${address}/`, from);
+    await pageFinished(device(), (url) => url === `${address()}/`, from);
   });
 });
 
