@@ -16,6 +16,16 @@ describe('decodeBase64', () => {
     expect(decodeBase64(text)).toEqual(Uint8Array.from(Buffer.from(text, 'base64')));
   });
 
+  // "/" is the highest digit, 0x3f: the padded quartet's digits are checked on their own.
+  it.each([
+    ['AB/=', [0x00, 0x1f]],
+    ['//8=', [0xff, 0xff]],
+    ['A/==', [0x03]],
+    ['/w==', [0xff]],
+  ])('decodes %j, a padded quartet with "/" in it', (text, bytes) => {
+    expect(decodeBase64(text)).toEqual(Uint8Array.from(bytes));
+  });
+
   it.each([
     'A',
     'AB',
@@ -27,6 +37,8 @@ describe('decodeBase64', () => {
     'ABC==',
     'AB\r\nCD==',
     'AB-_',
+    'AB-=',
+    'A_==',
     'ÀBCD',
   ])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeNull();
