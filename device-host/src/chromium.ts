@@ -1,5 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { connect } from 'node:tls';
@@ -91,6 +92,10 @@ export function findChromium(): string {
       throw new Error(
         `CHROME_PATH is set to ${configured}, which does not exist: set it to a Chromium, Chrome or Edge binary.`,
       );
+    if (statSync(configured).isDirectory())
+      throw new Error(
+        `CHROME_PATH is set to ${configured}, which is a folder: set it to the Chromium, Chrome or Edge binary inside it.`,
+      );
     return configured;
   }
   const suffix = process.platform === 'win32' ? '.exe' : '';
@@ -101,7 +106,25 @@ export function findChromium(): string {
   const found = [...onPath, ...standardPlaces()].find((candidate) => existsSync(candidate));
   if (found) return found;
   throw new Error(
-    'No Chromium, Chrome or Edge was found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its binary.',
+    "No Chromium, Chrome or Edge was found: install one (Debian: sudo apt-get install chromium; Ubuntu: Google Chrome's .deb) or set CHROME_PATH to its binary.",
+  );
+}
+
+const VERSION_TIMEOUT_MS = 15_000;
+
+/**
+ * The browser binary, found as `findChromium` finds it and asked for its version, so that a
+ * CHROME_PATH naming some other program is told at once rather than by a failed launch. Chrome on
+ * Windows prints no version, so there the binary is taken as found.
+ */
+export function checkedChromium(): string {
+  const path = findChromium();
+  if (process.platform === 'win32') return path;
+  const answer = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: VERSION_TIMEOUT_MS });
+  if (answer.status === 0 && /chrom|edge/i.test(answer.stdout)) return path;
+  const named = process.env.CHROME_PATH ? `CHROME_PATH is set to ${path}` : `${path} was found`;
+  throw new Error(
+    `${named}, which does not answer --version as Chromium, Chrome or Edge: set CHROME_PATH to one of their binaries.`,
   );
 }
 
