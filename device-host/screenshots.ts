@@ -10,7 +10,8 @@ async function shoot(
   options: LaunchOptions,
   ready: (device: Device) => Promise<unknown>,
 ): Promise<void> {
-  const device = await launchDevice(options);
+  // A fixed time in the status bar: pictures taken again differ only where the screens do.
+  const device = await launchDevice({ statusBarTime: '9:41', ...options });
   try {
     await ready(device);
     await device.screenshot(join(OUT, `${name}.png`));

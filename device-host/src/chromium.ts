@@ -50,14 +50,8 @@ export function publicKeyHash(certificate: string | Buffer): string {
 
 const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
-/** The certificate a server presents, whatever its faults; loopback only. */
+/** The certificate a server presents, whatever its faults. */
 export function presentedCertificate(url: URL): Promise<Buffer> {
-  if (!LOOPBACK_HOST.test(url.hostname))
-    return Promise.reject(
-      new Error(
-        `The device host reaches loopback addresses only, not ${url.hostname}: serve the web app on localhost.`,
-      ),
-    );
   return new Promise((resolveCertificate, reject) => {
     const socket = connect({
       host: url.hostname.replace(/^\[|\]$/g, ''),
@@ -145,13 +139,18 @@ const QUIET_ARGS = [
 
 /**
  * The host page and the web frame must share one renderer, so that one debugging session sees
- * every event of the frame. No name may reach the system resolver: only loopback is ever dialled.
+ * every event of the frame.
  */
-const HOST_ARGS = [
-  '--disable-site-isolation-trials',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.*',
-  '--use-fake-device-for-media-stream',
-];
+const HOST_ARGS = ['--disable-site-isolation-trials', '--use-fake-device-for-media-stream'];
+
+/** No name reaches the system resolver: only loopback is dialled. */
+const LOOPBACK_ONLY =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.*';
+
+/** Whether the address is on this machine, where the browser may keep to loopback. */
+export function isLoopbackAddress(url: string): boolean {
+  return URL.canParse(url) && LOOPBACK_HOST.test(new URL(url).hostname);
+}
 
 /** Loopback-to-loopback loads from an error page are refused by these checks. */
 const EXTRA_DISABLED_FEATURES = ['LocalNetworkAccessChecks'];
@@ -183,11 +182,24 @@ export interface LaunchArguments {
   readonly ignoreDefaultArgs: string[];
 }
 
-export function chromiumArguments(extra: readonly string[] = []): LaunchArguments {
+/**
+ * The browser's switches. It resolves no name but loopback ones unless `resolveNames` is set, for
+ * a web app elsewhere, whose pages also load from other hosts.
+ */
+export function chromiumArguments(
+  extra: readonly string[] = [],
+  { resolveNames = false } = {},
+): LaunchArguments {
   const playwrights = playwrightDisabledFeatures();
   const disabled = [...(playwrights ?? []), ...EXTRA_DISABLED_FEATURES];
   return {
-    args: [...QUIET_ARGS, ...HOST_ARGS, `--disable-features=${disabled.join(',')}`, ...extra],
+    args: [
+      ...QUIET_ARGS,
+      ...HOST_ARGS,
+      ...(resolveNames ? [] : [LOOPBACK_ONLY]),
+      `--disable-features=${disabled.join(',')}`,
+      ...extra,
+    ],
     ignoreDefaultArgs: playwrights ? [`--disable-features=${playwrights.join(',')}`] : [],
   };
 }

@@ -194,7 +194,10 @@ async function exportForWeb(dir: string, log: (line: string) => void): Promise<v
       npx,
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial],
       { ...process.env, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
-      (line) => log(`  ${line}`),
+      // The export's folder is the host's cache, which nobody needs to look into.
+      (line) => {
+        if (!line.startsWith('Exported: ')) log(`  ${line}`);
+      },
     );
   } finally {
     clearInterval(ticker);
