@@ -10,7 +10,7 @@ const PREVIEW = join(__dirname, '..', 'preview.ts');
 /** What the preview prints to stderr before it exits, and its exit code. */
 function preview(
   args: readonly string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Readonly<Record<string, string>> = {},
 ): Promise<{ code: number | null; stderr: string }> {
   const environment = { ...process.env, KELVANE_WEB_APP_URL: '', ...env };
   return new Promise((resolve, reject) => {
@@ -36,7 +36,7 @@ describe('the preview refuses what it cannot run, in one sentence, before it sta
   const cases: readonly {
     readonly name: string;
     readonly args: readonly string[];
-    readonly env?: NodeJS.ProcessEnv;
+    readonly env?: Readonly<Record<string, string>>;
     readonly words: readonly string[];
     /** Chrome on Windows prints no version, so there a binary is taken as found. */
     readonly skip?: boolean;
