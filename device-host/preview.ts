@@ -95,21 +95,18 @@ function demoPort(): number {
   return port;
 }
 
+const screenshotDir = resolve(values['screenshot-dir'] ?? join(tmpdir(), 'kelvane-preview'));
+
 /**
- * Screenshots saved inside the repository stay out of git: the folder gets a .gitignore of its
+ * Screenshots saved inside the repository stay out of git: their folder gets a .gitignore of its
  * own, unless it has one.
  */
-function screenshotFolder(): string {
-  const folder = resolve(values['screenshot-dir'] ?? join(tmpdir(), 'kelvane-preview'));
+function keepOutOfGit(folder: string): void {
   const inRepository = !relative(APP_ROOT, folder).startsWith('..') && folder !== APP_ROOT;
-  if (inRepository && !existsSync(join(folder, '.gitignore'))) {
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, '.gitignore'), '# Screenshots of npm run preview.\n*\n');
-  }
-  return folder;
+  if (!inRepository || existsSync(join(folder, '.gitignore'))) return;
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, '.gitignore'), '# Screenshots of npm run preview.\n*\n');
 }
-
-const screenshotDir = screenshotFolder();
 const started = Date.now();
 
 /** The cause behind a failed load or probe, told once each, in one line, with what to do. */
@@ -166,11 +163,11 @@ function show(entry: LogEntry, webAppUrl: string | undefined): void {
   hintFor(entry, webAppUrl);
 }
 
-/** A busy port, in one sentence: the demo's, or another program's. */
+/** A busy port of the demo, in one sentence. */
 function busyPort(error: unknown): string | undefined {
-  if (!(error instanceof Error) || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE')
-    return undefined;
-  const port = values.port ?? String(DEMO_PORT);
+  const failure = error as NodeJS.ErrnoException & { port?: unknown };
+  if (!(error instanceof Error) || failure.code !== 'EADDRINUSE') return undefined;
+  const port = typeof failure.port === 'number' ? failure.port : (values.port ?? DEMO_PORT);
   return `Port ${port} is busy (another preview, or another program, listens on it): quit that one, or give the demo another port with --port <number>.`;
 }
 
@@ -183,6 +180,7 @@ async function command(
   switch (line.trim()) {
     case 's': {
       const path = join(screenshotDir, `screen-${Date.now() - started}-${++screenshots.count}.png`);
+      keepOutOfGit(screenshotDir);
       await device.screenshot(path);
       console.log(`saved ${path}`);
       break;
