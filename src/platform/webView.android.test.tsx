@@ -38,15 +38,14 @@ jest.mock('../../modules/kelvane-web-chrome', () => {
   const { webViewModel: views } = jest.requireActual<
     typeof import('../../test/models/reactNativeWebView')
   >('../../test/models/reactNativeWebView');
-  return {
-    __esModule: true,
-    default: new KelvaneWebChromeModel({
-      canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
-      get webMessageListenerSupported() {
-        return views.webMessageListenerSupported;
-      },
-    }),
-  };
+  const module = new KelvaneWebChromeModel({
+    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
+    get webMessageListenerSupported() {
+      return views.webMessageListenerSupported;
+    },
+  });
+  views.viewDelegate = module;
+  return { __esModule: true, default: module };
 });
 
 const webChrome = jest.requireMock<{ default: KelvaneWebChromeModel }>(
@@ -58,9 +57,13 @@ const APP_ORIGIN = 'https://app.kelvane.com';
 const FOREIGN = 'https://elsewhere.example/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 
-/** Lets every pending promise chain run to its end. */
-const settle = (): Promise<void> =>
-  act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+/** Lets every pending promise chain and every frame the native side waits for run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    do await new Promise<void>((resolve) => setImmediate(resolve));
+    while (!webViewModel.idle);
+  });
+}
 
 /** A shell's handlers that record what reaches them; only the web app's host is in-app. */
 function recordingHandlers(events: string[]): NavigationHandlers {
@@ -104,8 +107,10 @@ async function setUp(
   return { controller, events, messages, view: () => webViewModel.live };
 }
 
+/** Loads `url` and lets every event of the load reach JavaScript. */
 async function load(harness: Harness, url = APP): Promise<void> {
   await act(() => harness.controller.loadRequest(url));
+  await settle();
 }
 
 const postReady: PageScript = (window) =>
@@ -177,6 +182,7 @@ describe('navigation events, as the library sends them', () => {
       async (harness) => {
         await load(harness);
         harness.view().clickLink(`${APP}page`);
+        await settle();
         harness.events.length = 0;
         await act(() => harness.controller.goBack());
       },
@@ -198,6 +204,7 @@ describe('navigation events, as the library sends them', () => {
     const harness = await setUp();
 
     await play(harness);
+    await settle();
 
     expect(harness.events).toEqual(expected);
   });
@@ -305,8 +312,8 @@ describe('the channel', () => {
       'ad frame lacks KelvNative',
     ]);
     expect(harness.messages).toEqual([
-      { message: '{"type":"from main"}', sourceOrigin: APP_ORIGIN },
-      { message: '{"type":"from app frame"}', sourceOrigin: APP_ORIGIN },
+      { message: '{"type":"from main"}', sourceOrigin: APP_ORIGIN, document: 1 },
+      { message: '{"type":"from app frame"}', sourceOrigin: APP_ORIGIN, document: 1 },
     ]);
   });
 
@@ -316,7 +323,9 @@ describe('the channel', () => {
 
     await load(harness);
 
-    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP_ORIGIN }]);
+    expect(harness.messages).toEqual([
+      { message: '{"type":"ready"}', sourceOrigin: APP_ORIGIN, document: 1 },
+    ]);
   });
 
   it('is given to the origin of the URL the controller loads', async () => {
@@ -342,7 +351,9 @@ describe('the channel', () => {
     // Defined only once the library's script lands, after the page's first scripts.
     expect(seen).toEqual(['main lacks KelvNative']);
     expect(harness.view().channel).toBeUndefined();
-    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP }]);
+    expect(harness.messages).toEqual([
+      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1 },
+    ]);
   });
 });
 
@@ -354,6 +365,7 @@ describe('navigation policy', () => {
 
     harness.view().clickLink(FOREIGN);
     harness.view().clickLink(`${APP}inbox`);
+    await settle();
 
     expect(harness.view().shown).toEqual([APP, `${APP}inbox`]);
     expect(harness.events).toEqual([
@@ -439,6 +451,7 @@ describe('a renderer that dies', () => {
     const harness = await setUp();
     await load(harness);
     harness.view().clickLink(`${APP}inbox`);
+    await settle();
     const dead = harness.view();
     harness.events.length = 0;
 

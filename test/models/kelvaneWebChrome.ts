@@ -1,6 +1,7 @@
 import type { EventSubscription } from 'expo-modules-core';
 
 import type { FileChooserEvent, KelvaneWebChromeEvents } from '../../modules/kelvane-web-chrome';
+import type { ViewDelegate } from './reactNativeWebView';
 
 /**
  * The native side of modules/kelvane-web-chrome at its JavaScript boundary, as
@@ -21,7 +22,7 @@ export interface ChromeViewLookup {
   readonly webMessageListenerSupported: boolean;
 }
 
-export class KelvaneWebChromeModel {
+export class KelvaneWebChromeModel implements ViewDelegate {
   /**
    * What the web view was told, in order: "permission 1 grant", "geolocation 2 false false",
    * "files 3 file:///a.jpg", or "library permission" when the library answered by itself.
@@ -33,6 +34,8 @@ export class KelvaneWebChromeModel {
     onPermissionRequest: new Set(),
     onGeolocationPrompt: new Set(),
     onFileChooser: new Set(),
+    onPropsApplied: new Set(),
+    onDownload: new Set(),
   };
   // KelvaneWebChromeModule.kt:29-31: the requests waiting for JavaScript's answer.
   private readonly pending = new Map<number, Pending>();
@@ -90,6 +93,16 @@ export class KelvaneWebChromeModel {
     const requestId = this.register({ kind: 'files' });
     for (const listener of [...this.listeners.onFileChooser]) listener({ requestId, ...params });
     return requestId;
+  }
+
+  // RNCWebViewManagerImpl.viewDelegate, set at OnCreate (KelvaneWebChromeModule.kt:47): both
+  // forwarded at once as module events, heard only while someone listens.
+  onPropsApplied(viewTag: number, revision: number): void {
+    for (const listener of [...this.listeners.onPropsApplied]) listener({ viewTag, revision });
+  }
+
+  onDownloadStart(download: Parameters<ViewDelegate['onDownloadStart']>[0]): void {
+    for (const listener of [...this.listeners.onDownload]) listener(download);
   }
 
   isPending(requestId: number): boolean {
