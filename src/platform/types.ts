@@ -52,6 +52,12 @@ export interface ChannelMessage {
   readonly sourceOrigin: string;
   /** The main-frame document that was current when the web view received the message. */
   readonly document?: DocumentNumber;
+  /**
+   * True where the platform cannot tell which frame sent the message: any frame of any origin
+   * could have, and `sourceOrigin` is then the main frame's, not the sender's. Such a message may
+   * only do what no stranger can misuse.
+   */
+  readonly anyFrame?: boolean;
 }
 
 /**

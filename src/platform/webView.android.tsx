@@ -430,6 +430,8 @@ class AndroidWebViewController implements WebViewController {
       message: nativeEvent.data,
       sourceOrigin: nativeEvent.url,
       document: this._documentOf(nativeEvent),
+      // The library's object is in every frame and its `url` is the main frame's.
+      anyFrame: !this._hasWebMessageListener,
     });
   };
 

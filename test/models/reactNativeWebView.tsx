@@ -16,8 +16,10 @@ import { View } from 'react-native';
  *   Native's FabricEventDispatcher (node_modules/react-native/ReactAndroid/src/main/java/com/
  *   facebook/react/uimanager/events/FabricEventDispatcher.kt:44-55, :142-182): queued, and
  *   delivered to JavaScript on the next frame.
- * - Module calls (messages, navigation questions: RNCWebView.java:389-423 through the library's
- *   messaging module; the app module's events) reach JavaScript at once.
+ * - Module calls (navigation questions, RNCWebView.java:410-417; the app module's events) reach
+ *   JavaScript at once. A message is first posted to the UI thread (RNCWebView.java:370, and
+ *   once more before that from the fallback bridge's thread, :519), then is a module call.
+ *   A post runs on the UI thread's next turn, before that turn's frame.
  * - Commands and props that JavaScript sends wait for the next frame, where every queued view
  *   command runs before the props of the batch (react/fabric/mounting/MountItemDispatcher.kt:
  *   187-206; the flag that would change it, disableEarlyViewCommandExecution, is off:
@@ -392,8 +394,12 @@ export class NativeWebView {
     if (channel && channel.allowedOrigin === origin) {
       // WebViewCompat.addWebMessageListener: the object exists from document start in every
       // frame whose origin matches the rule; messages carry the sender's origin (RNCWebView.java:329).
-      window[channel.name] = this.postable((message) =>
-        this.onMessage(message, origin, channel.name),
+      // A listener added again later serves only documents created after it (android.webkit):
+      // this document's object then posts into nothing.
+      const registration = this.channelRegistrations;
+      window[channel.name] = this.postable(
+        (message) => this.onMessage(message, origin, channel.name),
+        () => registration === this.channelRegistrations,
       );
     }
     if (this.props.messagingEnabled === true) {
@@ -401,10 +407,18 @@ export class NativeWebView {
       // reports the sender's origin (:261); the fallback interface reports the main frame's
       // URL (:519-521) and takes only a string, as the channel script makes sure.
       window.ReactNativeWebView = this.model.webMessageListenerSupported
-        ? this.postable((message) => this.onMessage(message, origin, undefined))
+        ? this.postable(
+            (message) => this.onMessage(message, origin, undefined),
+            () => true,
+          )
         : Object.freeze({
-            postMessage: (message: unknown) =>
-              this.onMessage(String(message), this.url ?? '', undefined),
+            postMessage: (message: unknown) => {
+              // :517-519: the document is counted on the bridge's thread, then posted.
+              const document = this.mainFrameDocuments;
+              this.model.post(() =>
+                this.onMessage(String(message), this.url ?? '', undefined, document),
+              );
+            },
           });
     }
     return window;
@@ -414,9 +428,10 @@ export class NativeWebView {
    * A WebMessageListener's object: it posts text, or an ArrayBuffer since androidx.webkit 1.8,
    * whose WebMessageCompat.getData() throws; the patched listeners drop what is not text.
    */
-  private postable(deliver: (message: string) => void): PostableObject {
+  private postable(deliver: (message: string) => void, isListening: () => boolean): PostableObject {
     return Object.freeze({
       postMessage: (message: unknown) => {
+        if (!isListening()) return;
         if (message instanceof ArrayBuffer) {
           this.droppedMessages += 1;
           return;
@@ -426,14 +441,22 @@ export class NativeWebView {
     });
   }
 
-  // RNCWebView.java:376-423 onMessage, then dispatchDirectMessage: the document is the one
-  // current when the message came (:378, :551).
-  private onMessage(message: string, sourceUrl: string, channel: string | undefined): void {
-    const document = this.mainFrameDocuments;
-    const data: Props = { ...this.webViewEvent(sourceUrl), data: message, document };
-    if (channel !== undefined) data.channel = channel;
-    const messagingModuleName = this.props.messagingModuleName;
-    this.model.toJs(() => messagingModule().onMessage({ nativeEvent: data, messagingModuleName }));
+  // RNCWebView.java:364-399 onMessage: posted to the UI thread, then dispatchDirectMessage
+  // (:401-407); the document is the one current when the message came.
+  private onMessage(
+    message: string,
+    sourceUrl: string,
+    channel: string | undefined,
+    document = this.mainFrameDocuments,
+  ): void {
+    this.model.post(() => {
+      const data: Props = { ...this.webViewEvent(sourceUrl), data: message, document };
+      if (channel !== undefined) data.channel = channel;
+      const messagingModuleName = this.props.messagingModuleName;
+      this.model.toJs(() =>
+        messagingModule().onMessage({ nativeEvent: data, messagingModuleName }),
+      );
+    });
   }
 
   // RNCWebViewClient.java:85-104: the main frame's start, also for a load that fails later.
@@ -507,6 +530,8 @@ export class WebViewModel {
   private readonly jsQueue: (() => void)[] = [];
   /** Component events waiting for the next frame's beat. */
   private events: (() => void)[] = [];
+  /** Runnables posted to the UI thread, run on its next turn. */
+  private posts: (() => void)[] = [];
   /** View commands and prop batches that JavaScript sent, waiting for the next frame. */
   private commands: (() => void)[] = [];
   private propBatches: (() => void)[] = [];
@@ -525,7 +550,9 @@ export class WebViewModel {
 
   /** Whether anything waits for a frame. */
   get idle(): boolean {
-    return this.events.length + this.commands.length + this.propBatches.length === 0;
+    return (
+      this.posts.length + this.events.length + this.commands.length + this.propBatches.length === 0
+    );
   }
 
   serve(url: string, response: Response): void {
@@ -553,6 +580,12 @@ export class WebViewModel {
     else call();
   }
 
+  /** View.post: runs on the UI thread's next turn. */
+  post(run: () => void): void {
+    this.posts.push(run);
+    this.scheduleFrame();
+  }
+
   queueEvent(deliver: () => void): void {
     this.events.push(deliver);
     this.scheduleFrame();
@@ -569,18 +602,21 @@ export class WebViewModel {
   }
 
   /**
-   * One frame of the UI thread: the events queued before it go to JavaScript (as a batch, each
-   * a call into it), then the view commands run, then the props (MountItemDispatcher.kt:198-206).
-   * What the commands cause natively is delivered on the next frame.
+   * One turn of the UI thread: the runnables posted before it, then the frame: the view commands,
+   * then the props (MountItemDispatcher.kt:198-206), then the events queued before it go to
+   * JavaScript. What all this causes natively is delivered on the next turn.
    */
   frame(): void {
     this.frameScheduled = false;
+    const posts = this.posts;
     const events = this.events;
     const commands = this.commands;
     const propBatches = this.propBatches;
+    this.posts = [];
     this.events = [];
     this.commands = [];
     this.propBatches = [];
+    for (const run of posts) run();
     for (const run of commands) run();
     for (const apply of propBatches) apply();
     for (const deliver of events) this.toJs(deliver);
@@ -592,6 +628,7 @@ export class WebViewModel {
     this.jsQueue.length = 0;
     this.jsBusy = false;
     this.locks.clear();
+    this.posts = [];
     this.events = [];
     this.commands = [];
     this.propBatches = [];
