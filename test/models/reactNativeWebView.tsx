@@ -139,6 +139,11 @@ export class NativeWebView {
   readonly usedAfterDeath: string[] = [];
   /** Messages that were not text, dropped natively (RNCWebView.java:256-260, :324-327). */
   droppedMessages = 0;
+  /**
+   * What started on the view, in order: "ask <lock>" (a navigation question), "start" (a page
+   * start or a navigation command), "replay <lock>" (a late "allow" that loaded).
+   */
+  readonly journal: string[] = [];
   private readonly history: HistoryEntry[] = [];
   private index = -1;
   private progress = 100;
@@ -204,7 +209,10 @@ export class NativeWebView {
     }
     this.commands.push(line);
     this.propsAtCommand.push(this.props);
-    if (NAVIGATION_COMMANDS.has(name)) this.replayableLock = NO_REPLAYABLE_LOCK;
+    if (NAVIGATION_COMMANDS.has(name)) {
+      this.replayableLock = NO_REPLAYABLE_LOCK;
+      this.journal.push('start');
+    }
     switch (name) {
       case 'loadUrl':
         // WebView.loadUrl never asks shouldOverrideUrlLoading (android.webkit).
@@ -214,6 +222,7 @@ export class NativeWebView {
         // RNCWebViewManager.java (newarch) replayLoadUrl: only the last question, untouched.
         if (this.replayableLock !== args[1]) return;
         this.replayableLock = NO_REPLAYABLE_LOCK;
+        this.journal.push(`replay ${String(args[1])}`);
         this.mainFrameLoad(String(args[0]), { askPolicy: false });
         return;
       // Nothing the model shows changes: its server always answers afresh.
@@ -464,6 +473,7 @@ export class NativeWebView {
     this.lastLoadFailed = false;
     this.mainFrameDocuments += 1;
     this.replayableLock = NO_REPLAYABLE_LOCK;
+    this.journal.push('start');
     this.emit('onLoadingStart', { ...this.webViewEvent(url), isPageStart: true });
   }
 
@@ -500,6 +510,7 @@ export class NativeWebView {
     const event = { ...this.webViewEvent(url), lockIdentifier };
     // :118: this question is the one a late "allow" may replay.
     this.replayableLock = lockIdentifier;
+    this.journal.push(`ask ${lockIdentifier}`);
     const messagingModuleName = this.props.messagingModuleName;
     this.model.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }),
