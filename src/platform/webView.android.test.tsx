@@ -920,12 +920,13 @@ describe('a dead view and sub-resource errors', () => {
 describe('settings the native view is given', () => {
   it.each<[string, (controller: WebViewController) => Promise<void>, Record<string, unknown>]>([
     [
-      'before set-up: no JavaScript, no debugging, no multiple windows, every origin to the policy',
+      'before set-up: no JavaScript, no debugging, no multiple windows, no third-party cookies',
       async () => undefined,
       {
         javaScriptEnabled: false,
         webviewDebuggingEnabled: false,
         setSupportMultipleWindows: false,
+        thirdPartyCookiesEnabled: false,
       },
     ],
     [

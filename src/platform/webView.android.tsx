@@ -78,6 +78,20 @@ interface PatchedEventFields {
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The app config's third-party cookie switch (extra.webAppTrust in app.config.ts). Off unless the
+ * build turns it on: framed or loaded sites then cannot follow the user across the app.
+ */
+function thirdPartyCookiesEnabled(): boolean {
+  const trust: unknown = Constants.expoConfig?.extra?.webAppTrust;
+  return (
+    typeof trust === 'object' &&
+    trust !== null &&
+    'thirdPartyCookies' in trust &&
+    trust.thirdPartyCookies === true
+  );
+}
 /** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -502,6 +516,7 @@ class AndroidWebViewController implements WebViewController {
         configRevision={config.revision}
         webviewDebuggingEnabled={config.debuggingEnabled}
         geolocationEnabled={config.geolocationEnabled}
+        thirdPartyCookiesEnabled={thirdPartyCookiesEnabled()}
         originWhitelist={['*']}
         setSupportMultipleWindows={false}
         domStorageEnabled
