@@ -135,8 +135,15 @@ export class NativeWebView {
   dead = false;
   /** onDropViewInstance destroyed it (RNCWebViewManagerImpl.kt:284-289). */
   destroyed = false;
-  /** Commands that reached the view after its renderer died. */
+  /**
+   * Commands that reached the view after its renderer died or it was dropped: the patched
+   * managers drop them (RNCWebViewManager.java receiveCommand, newarch and oldarch).
+   */
   readonly usedAfterDeath: string[] = [];
+  /** JavaScript has been told of the renderer's death. */
+  deathKnown = false;
+  /** Commands JavaScript sent after it was told of the renderer's death. */
+  readonly sentAfterDeathKnown: string[] = [];
   /** Messages that were not text, dropped natively (RNCWebView.java:256-260, :324-327). */
   droppedMessages = 0;
   /**
@@ -264,8 +271,10 @@ export class NativeWebView {
   /** The renderer process crashed or was killed for memory. */
   killRenderer(didCrash = false): void {
     this.dead = true;
-    // RNCWebViewClient.java:317-323: the event, and true so that the app lives on.
-    this.emit('onRenderProcessGone', { ...this.webViewEvent(this.url ?? ''), didCrash });
+    // RNCWebViewClient.java:317-326: the event, and true so that the app lives on.
+    this.emit('onRenderProcessGone', { ...this.webViewEvent(this.url ?? ''), didCrash }, () => {
+      this.deathKnown = true;
+    });
   }
 
   /** The web view hands over a download (RNCWebViewManagerImpl.kt:111-122). */
@@ -300,8 +309,9 @@ export class NativeWebView {
   }
 
   /** A component event: it reaches the prop of that name on the next frame. */
-  private emit(prop: string, nativeEvent: Props): void {
+  private emit(prop: string, nativeEvent: Props, onDelivery?: () => void): void {
     this.model.queueEvent(() => {
+      onDelivery?.();
       const handler = this.props[prop];
       if (typeof handler === 'function') handler(syntheticEvent(nativeEvent));
     });
@@ -719,6 +729,7 @@ export const RNCWebViewHost = forwardRef<NativeWebView, Props>(function RNCWebVi
 function commandOn(name: string) {
   return (view: NativeWebView | null, ...args: unknown[]): void => {
     if (!view) throw new Error(`${name} without a native view`);
+    if (view.deathKnown) view.sentAfterDeathKnown.push([name, ...args.map(String)].join(' '));
     // UIManager.dispatchCommand: queued for the UI thread's next frame.
     webViewModel.queueCommand(() => view.command(name, args));
   };
