@@ -16,9 +16,9 @@ import { View } from 'react-native';
  *   Native's FabricEventDispatcher (node_modules/react-native/ReactAndroid/src/main/java/com/
  *   facebook/react/uimanager/events/FabricEventDispatcher.kt:44-55, :142-182): queued, and
  *   delivered to JavaScript on the next frame.
- * - Module calls (navigation questions, RNCWebView.java:410-417; the app module's events) reach
- *   JavaScript at once. A message is first posted to the UI thread (RNCWebView.java:370, and
- *   once more before that from the fallback bridge's thread, :519), then is a module call.
+ * - Module calls (navigation questions, RNCWebView.java:449-455; the app module's events) reach
+ *   JavaScript at once. A message is first posted to the UI thread (RNCWebView.java:405, and
+ *   once more before that from the fallback bridge's thread, :531), then is a module call.
  *   A post runs on the UI thread's next turn, before that turn's frame.
  * - Commands and props that JavaScript sends wait for the next frame, where every queued view
  *   command runs before the props of the batch (react/fabric/mounting/MountItemDispatcher.kt:
@@ -118,7 +118,7 @@ const NO_REPLAYABLE_LOCK = -1;
 /** Commands that start a navigation (RNCWebViewManager.java newarch :446-500). */
 const NAVIGATION_COMMANDS = new Set(['goBack', 'goForward', 'reload', 'loadUrl']);
 
-/** One RNCWebView, created by RNCWebViewManagerImpl.kt:66 for each mounted host component. */
+/** One RNCWebView, created by RNCWebViewManagerImpl.kt:88 for each mounted host component. */
 export class NativeWebView {
   props: Props = {};
   /** Every command that reached the view, e.g. "loadUrl https://…". */
@@ -127,11 +127,11 @@ export class NativeWebView {
   readonly propsAtCommand: Props[] = [];
   /** Main-frame documents that were shown, in order. */
   readonly shown: string[] = [];
-  /** The channel registered by setWebMessageChannel (RNCWebView.java:298-333). */
+  /** The channel registered by setWebMessageChannel (RNCWebView.java:310-342). */
   channel: { readonly name: string; readonly allowedOrigin: string } | undefined;
   /** How many times the channel's listener was (re)added: each one empties current documents. */
   channelRegistrations = 0;
-  /** The renderer died (RNCWebViewClient.java:296); the view must not be used again. */
+  /** The renderer died (RNCWebViewClient.java:299); the view must not be used again. */
   dead = false;
   /** onDropViewInstance destroyed it (RNCWebViewManagerImpl.kt:284-289). */
   destroyed = false;
@@ -144,7 +144,7 @@ export class NativeWebView {
   deathKnown = false;
   /** Commands JavaScript sent after it was told of the renderer's death. */
   readonly sentAfterDeathKnown: string[] = [];
-  /** Messages that were not text, dropped natively (RNCWebView.java:256-260, :324-327). */
+  /** Messages that were not text, dropped natively (RNCWebView.java:258-260, :333-335). */
   droppedMessages = 0;
   /**
    * What started on the view, in order: "ask <lock>" (a navigation question), "start" (a page
@@ -183,7 +183,7 @@ export class NativeWebView {
   applyProps(props: Props): void {
     this.props = props;
     this.setWebMessageChannel(props.webMessageChannel);
-    // RNCWebViewManagerImpl.kt:302-313: the revision is told once the whole transaction is in.
+    // RNCWebViewManagerImpl.kt:271-282: the revision is told once the whole transaction is in.
     const revision = typeof props.configRevision === 'number' ? props.configRevision : 0;
     if (revision !== this.echoedConfigRevision) {
       this.echoedConfigRevision = revision;
@@ -191,13 +191,13 @@ export class NativeWebView {
     }
   }
 
-  // RNCWebView.java:298-333
+  // RNCWebView.java:310-342
   private setWebMessageChannel(value: unknown): void {
     if (!this.model.webMessageListenerSupported) return;
     const channel = value as { name?: string; allowedOrigin?: string } | undefined;
     const name = channel?.name;
     const allowedOrigin = channel?.allowedOrigin;
-    // :304-307: the same channel again changes nothing.
+    // :314-317: the same channel again changes nothing.
     if (name === this.channel?.name && allowedOrigin === this.channel?.allowedOrigin) return;
     if (name === undefined || allowedOrigin === undefined) {
       this.channel = undefined;
@@ -271,13 +271,13 @@ export class NativeWebView {
   /** The renderer process crashed or was killed for memory. */
   killRenderer(didCrash = false): void {
     this.dead = true;
-    // RNCWebViewClient.java:317-326: the event, and true so that the app lives on.
+    // RNCWebViewClient.java:299-330: the event, and true so that the app lives on.
     this.emit('onRenderProcessGone', { ...this.webViewEvent(this.url ?? ''), didCrash }, () => {
       this.deathKnown = true;
     });
   }
 
-  /** The web view hands over a download (RNCWebViewManagerImpl.kt:111-122). */
+  /** The web view hands over a download (RNCWebViewManagerImpl.kt:116-127). */
   startDownload(download: {
     readonly url: string;
     readonly contentDisposition?: string;
@@ -295,7 +295,7 @@ export class NativeWebView {
     });
   }
 
-  // RNCWebViewClient.java:331-343 createWebViewEvent
+  // RNCWebViewClient.java:336-347 createWebViewEvent
   private webViewEvent(url: string): Props {
     return {
       target: this.reactTag,
@@ -318,7 +318,7 @@ export class NativeWebView {
   }
 
   private mainFrameLoad(url: string, { askPolicy }: { askPolicy: boolean }): void {
-    // RNCWebViewClient.java:156-163: main-frame navigations the page starts ask JavaScript.
+    // RNCWebViewClient.java:160-167: main-frame navigations the page starts ask JavaScript.
     if (askPolicy && this.shouldOverrideUrlLoading(url)) return;
     const response = this.model.respond(url);
     if (response.redirectTo !== undefined) {
@@ -412,7 +412,7 @@ export class NativeWebView {
     const channel = this.channel;
     if (channel && channel.allowedOrigin === origin) {
       // WebViewCompat.addWebMessageListener: the object exists from document start in every
-      // frame whose origin matches the rule; messages carry the sender's origin (RNCWebView.java:329).
+      // frame whose origin matches the rule; messages carry the sender's origin (RNCWebView.java:336).
       // A listener added again later serves only documents created after it (android.webkit):
       // this document's object then posts into nothing.
       const registration = this.channelRegistrations;
@@ -422,9 +422,9 @@ export class NativeWebView {
       );
     }
     if (this.props.messagingEnabled === true) {
-      // RNCWebView.java:250-270: the library's own object, in every frame. With the listener it
-      // reports the sender's origin (:261); the fallback interface reports the main frame's
-      // URL (:519-521) and takes only a string, as the channel script makes sure.
+      // RNCWebView.java:251-277: the library's own object, in every frame. With the listener it
+      // reports the sender's origin (:262); the fallback interface reports the main frame's
+      // URL (:526-535) and takes only a string, as the channel script makes sure.
       window.ReactNativeWebView = this.model.webMessageListenerSupported
         ? this.postable(
             (message) => this.onMessage(message, origin, undefined),
@@ -432,7 +432,7 @@ export class NativeWebView {
           )
         : Object.freeze({
             postMessage: (message: unknown) => {
-              // :517-519: the document is counted on the bridge's thread, then posted.
+              // :530-531: the document is counted on the bridge's thread, then posted.
               const document = this.mainFrameDocuments;
               this.model.post(() =>
                 this.onMessage(String(message), this.url ?? '', undefined, document),
@@ -460,8 +460,8 @@ export class NativeWebView {
     });
   }
 
-  // RNCWebView.java:364-399 onMessage: posted to the UI thread, then dispatchDirectMessage
-  // (:401-407); the document is the one current when the message came.
+  // RNCWebView.java:399-438 onMessage: posted to the UI thread, then dispatchDirectMessage
+  // (:441-447); the document is the one current when the message came.
   private onMessage(
     message: string,
     sourceUrl: string,
@@ -478,7 +478,7 @@ export class NativeWebView {
     });
   }
 
-  // RNCWebViewClient.java:85-104: the main frame's start, also for a load that fails later.
+  // RNCWebViewClient.java:85-101: the main frame's start, also for a load that fails later.
   private onPageStarted(url: string): void {
     this.lastLoadFailed = false;
     this.mainFrameDocuments += 1;
@@ -497,14 +497,14 @@ export class NativeWebView {
     if (!this.lastLoadFailed) this.emit('onLoadingFinish', this.webViewEvent(url));
   }
 
-  // RNCWebViewClient.java:254-274: a finish event first, then the error.
+  // RNCWebViewClient.java:258-278: a finish event first, then the error.
   private onReceivedError(url: string, description: string): void {
     this.lastLoadFailed = true;
     this.emit('onLoadingFinish', this.webViewEvent(url));
     this.emit('onLoadingError', { ...this.webViewEvent(url), code: -2, description });
   }
 
-  // RNCWebViewClient.java:276-292: every request, main frame or not.
+  // RNCWebViewClient.java:281-297: every request, main frame or not.
   private onReceivedHttpError(url: string, statusCode: number, isForMainFrame: boolean): void {
     this.emit('onHttpError', {
       ...this.webViewEvent(url),
@@ -514,18 +514,18 @@ export class NativeWebView {
     });
   }
 
-  // RNCWebViewClient.java:107-150 with the lock of RNCWebViewModuleImpl.java:137-164.
+  // RNCWebViewClient.java:104-154 with the lock of RNCWebViewModuleImpl.java:137-164.
   private shouldOverrideUrlLoading(url: string): boolean {
     const lockIdentifier = this.model.newLock();
     const event = { ...this.webViewEvent(url), lockIdentifier };
-    // :118: this question is the one a late "allow" may replay.
+    // :115: this question is the one a late "allow" may replay.
     this.replayableLock = lockIdentifier;
     this.journal.push(`ask ${lockIdentifier}`);
     const messagingModuleName = this.props.messagingModuleName;
     this.model.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({ nativeEvent: event, messagingModuleName }),
     );
-    // :123-132: the UI thread waits 250 ms. A JavaScript thread busy for longer answers late,
+    // :119-132: the UI thread waits 250 ms. A JavaScript thread busy for longer answers late,
     // and the load is cancelled (the library as published let it go on).
     const state = this.model.lockState(lockIdentifier);
     if (state === 'UNDECIDED') {
