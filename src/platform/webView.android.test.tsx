@@ -273,6 +273,30 @@ describe('commands', () => {
     ]);
   });
 
+  it("waits for the view's word on the latest settings, not on older ones still arriving", async () => {
+    webViewModel.manualFrames = true;
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    render(<controller.View />);
+    await act(() => controller.setJavaScriptMode('unrestricted'));
+
+    let loading: Promise<void> = Promise.resolve();
+    await act(async () => {
+      void controller.setUserAgent('UA KelvaneApp/1.0.0');
+      loading = controller.loadRequest(APP);
+      // The view applies the JavaScript mode and says so before the user agent's commit.
+      webViewModel.frame();
+    });
+    await act(async () => {
+      webViewModel.frame();
+      webViewModel.frame();
+      await loading;
+    });
+
+    expect(webViewModel.live.propsAtCommand.map(({ userAgent }) => userAgent)).toEqual([
+      'UA KelvaneApp/1.0.0',
+    ]);
+  });
+
   it('refuses a URL without a scheme', async () => {
     const harness = await setUp();
     await expect(harness.controller.loadRequest('app.kelvane.com')).rejects.toThrow(
