@@ -334,6 +334,7 @@ describe('biometricAuthenticate when the system takes the prompt down', () => {
     const listeners = new Set<(active: boolean) => void>();
     return {
       isActive: () => active,
+      isActiveNow: async () => active,
       onChange(listener: (active: boolean) => void) {
         listeners.add(listener);
         return () => listeners.delete(listener);
