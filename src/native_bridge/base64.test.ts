@@ -1,4 +1,4 @@
-import { decodeBase64 } from './base64';
+import { decodeBase64, isStrictBase64 } from './base64';
 
 describe('decodeBase64', () => {
   it.each([0, 1, 2, 3, 4, 5, 255, 256, 257])(
@@ -6,7 +6,10 @@ describe('decodeBase64', () => {
     (length) => {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + 13) % 256);
 
-      expect(decodeBase64(Buffer.from(bytes).toString('base64'))).toEqual(bytes);
+      const text = Buffer.from(bytes).toString('base64');
+
+      expect(decodeBase64(text)).toEqual(bytes);
+      expect(isStrictBase64(text)).toBe(true);
     },
   );
 
@@ -30,6 +33,7 @@ describe('decodeBase64', () => {
     'ÀBCD',
   ])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeNull();
+    expect(isStrictBase64(text)).toBe(false);
   });
 });
 
@@ -45,6 +49,9 @@ describe('decodeBase64 on large payloads', () => {
   it('refuses a large payload with one bad character near its end', () => {
     const text = Buffer.alloc(6 * 1024 * 1024).toString('base64');
 
-    expect(decodeBase64(`${text.slice(0, -5)}*${text.slice(-4)}`)).toBeNull();
+    const spoilt = `${text.slice(0, -5)}*${text.slice(-4)}`;
+
+    expect(decodeBase64(spoilt)).toBeNull();
+    expect(isStrictBase64(spoilt)).toBe(false);
   });
 });

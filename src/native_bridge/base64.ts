@@ -10,6 +10,26 @@ const SEXTETS = (() => {
   return table;
 })();
 
+/** Any code unit outside the alphabet and the padding sign. */
+const OUTSIDE_ALPHABET = /[^A-Za-z0-9+/=]/;
+
+/**
+ * Whether the text is strict standard Base64 with padding, as decodeBase64 takes it, without
+ * decoding it: for a platform that decodes by itself, but leniently. The engine's own regular
+ * expression and string search do the scan, which an interpreter without a compiler runs fast.
+ */
+export function isStrictBase64(text: string): boolean {
+  const length = text.length;
+  if (length % 4 !== 0 || OUTSIDE_ALPHABET.test(text)) return false;
+  const firstPadding = text.indexOf('=');
+  if (firstPadding === -1) return true;
+  // "=" only as the last sign, or as the last two.
+  return (
+    firstPadding === length - 1 ||
+    (firstPadding === length - 2 && text.charCodeAt(length - 1) === PADDING)
+  );
+}
+
 function sextet(text: string, index: number): number {
   const code = text.charCodeAt(index);
   return SEXTETS[code] ?? NOT_A_DIGIT;
