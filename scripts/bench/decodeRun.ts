@@ -2,15 +2,19 @@
 // engine flags it chooses.
 import { randomBytes } from 'node:crypto';
 
-import { decodeBase64, isStrictBase64 } from '../../src/native_bridge/base64';
+import { isStrictBase64 } from '../../src/native_bridge/base64';
+import { decodeBase64 } from './jsBase64Decoder';
 
 const [work, mib, runs] = process.argv.slice(2);
-const text = randomBytes(Number(mib) * 1024 * 1024).toString('base64');
-const step = work === 'validate' ? () => isStrictBase64(text) : () => decodeBase64(text) !== null;
+const bytes = randomBytes(Number(mib) * 1024 * 1024);
+const text = bytes.toString('base64');
 const times: number[] = [];
 for (let run = 0; run < Number(runs); run++) {
   const started = performance.now();
-  if (!step()) throw new Error('The payload was refused.');
+  const result = work === 'validate' ? isStrictBase64(text) : decodeBase64(text);
   times.push(performance.now() - started);
+  const right =
+    typeof result === 'boolean' ? result : result !== null && Buffer.from(result).equals(bytes);
+  if (!right) throw new Error('The payload was refused or decoded wrong.');
 }
 process.stdout.write(JSON.stringify(times));

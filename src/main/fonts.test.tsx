@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { SETUP_DIALOG_TEXTS } from '../native_bridge/constants';
@@ -60,11 +59,19 @@ function mappedCodePoints(font: Buffer): Set<number> {
   return points;
 }
 
-function textsIn(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string[] {
+/** What the test renderer's JSON holds: elements with children, and strings. */
+interface RenderedNode {
+  readonly children?: readonly (RenderedNode | string)[] | null;
+}
+
+const isList = (node: RenderedNode | readonly RenderedNode[]): node is readonly RenderedNode[] =>
+  Array.isArray(node);
+
+function textsIn(node: RenderedNode | readonly RenderedNode[] | string | null): string[] {
   if (node === null) return [];
   if (typeof node === 'string') return [node];
-  if (Array.isArray(node)) return node.flatMap(textsIn);
-  return (node.children ?? []).flatMap(textsIn);
+  if (isList(node)) return node.flatMap((child) => textsIn(child));
+  return (node.children ?? []).flatMap((child) => textsIn(child));
 }
 
 /** The texts on screen while the panel and each set-up dialog show, as the app draws them. */
@@ -76,7 +83,7 @@ async function renderedTexts(): Promise<string[]> {
         <OfflineView serverDown={serverDown} retrying={false} onRetry={() => undefined} />
       </PaperProvider>,
     );
-    texts.push(...textsIn(screen.toJSON()));
+    texts.push(...textsIn(screen.toJSON() as RenderedNode | RenderedNode[] | null));
     unmount();
   }
   for (const kind of Object.keys(SETUP_DIALOG_TEXTS) as (keyof typeof SETUP_DIALOG_TEXTS)[]) {
@@ -87,7 +94,7 @@ async function renderedTexts(): Promise<string[]> {
       </PaperProvider>,
     );
     await act(async () => void presenter.show(kind));
-    texts.push(...textsIn(screen.toJSON()));
+    texts.push(...textsIn(screen.toJSON() as RenderedNode | RenderedNode[] | null));
     unmount();
   }
   return texts;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64, isStrictBase64 } from './base64';
+import { isStrictBase64 } from './base64';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 /** Jest's time limit, grown with the number of runs for the larger run. */
@@ -25,14 +25,13 @@ const nearBase64 = fc
   )
   .map((chars) => chars.join(''));
 
-describe('decodeBase64 against Buffer', () => {
+describe('isStrictBase64', () => {
   it(
-    'decodes what Buffer encodes',
+    'accepts what Buffer encodes',
     () => {
       fc.assert(
         fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
-          const decoded = decodeBase64(Buffer.from(bytes).toString('base64'));
-          expect(decoded).toEqual(bytes);
+          expect(isStrictBase64(Buffer.from(bytes).toString('base64'))).toBe(true);
         }),
         { numRuns: RUNS },
       );
@@ -41,14 +40,11 @@ describe('decodeBase64 against Buffer', () => {
   );
 
   it(
-    'accepts exactly the strict texts, and then agrees with Buffer',
+    'accepts exactly the strict texts',
     () => {
       fc.assert(
         fc.property(fc.oneof(nearBase64, fc.string({ maxLength: 24 })), (text) => {
-          const decoded = decodeBase64(text);
-          expect(decoded !== null).toBe(strictByRules(text));
           expect(isStrictBase64(text)).toBe(strictByRules(text));
-          if (decoded) expect(Buffer.from(decoded).equals(Buffer.from(text, 'base64'))).toBe(true);
         }),
         { numRuns: RUNS * 3 },
       );
