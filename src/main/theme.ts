@@ -1,6 +1,11 @@
 import type { FontSource } from 'expo-font';
 import type { ComponentProps } from 'react';
-import { configureFonts, DefaultTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  DefaultTheme,
+  type PaperProvider,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { THEME_COLORS } from './themeColors';
 
