@@ -115,10 +115,7 @@ export class PhoneCalls {
     await this._phone.appWindow.answer(answer);
   }
 
-  /**
-   * The app's upload of a file's Base64: decoded and written as it comes, then synced. Like the
-   * phone's decoder, this one is lenient; the app has checked the text before.
-   */
+  /** The app's upload of a file's bytes: streamed to disk as they come, then synced. */
   async receiveFile(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const { temporaryDirectory, hostKey, log } = this._phone;
     const fail = (status: number, message: string): void => {
@@ -134,19 +131,10 @@ export class PhoneCalls {
     try {
       const file = await open(target, 'w');
       try {
-        // Whole quartets only: the rest waits for the next chunk.
-        let carried = '';
         for await (const chunk of request as AsyncIterable<Buffer>) {
-          const text = carried + chunk.toString('latin1');
-          const whole = text.length - (text.length % 4);
-          carried = text.slice(whole);
-          const bytes = Buffer.from(text.slice(0, whole), 'base64');
-          await file.writeFile(bytes);
-          size += bytes.length;
+          await file.writeFile(chunk);
+          size += chunk.length;
         }
-        const last = Buffer.from(carried, 'base64');
-        await file.writeFile(last);
-        size += last.length;
         await file.sync();
       } finally {
         await file.close();

@@ -163,23 +163,19 @@ export interface BundleResult {
 export async function benchBundle(
   appRoot: string,
   scratch: string,
-  runs: number,
   progress: (message: string) => void,
 ): Promise<BundleResult> {
   const floorRoot = createFloorApp(appRoot, scratch);
+  // An export of the same sources has the same size every time: one of each is the figure.
   const sizes = async (projectRoot: string, label: string): Promise<Measured> => {
-    const values: number[] = [];
     try {
-      for (let index = 0; index < runs; index++) {
-        progress(`bundle: exporting the ${label} (${index + 1}/${runs})`);
-        const out = join(scratch, `${label}-${index}`);
-        await androidExport(projectRoot, out);
-        values.push(exportSize(out) / MB);
-      }
+      progress(`bundle: exporting the ${label}`);
+      const out = join(scratch, label);
+      await androidExport(projectRoot, out);
+      return measured([exportSize(out) / MB]);
     } catch (error) {
       return failed(messageOf(error));
     }
-    return measured(values);
   };
   const app = await sizes(appRoot, 'app');
   const floor = await sizes(floorRoot, 'floor');

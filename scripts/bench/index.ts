@@ -17,7 +17,8 @@ type Section = (typeof SECTIONS)[number];
 const USAGE = `Usage: npm run bench -- [--json] [--runs N] [--requests N] [--only ${SECTIONS.join(',')}]
 
 Measures the app against its floors, each run of the app beside a run of its floor:
-  bundle    the Android export (bytecode + assets) against an Expo app with one web view
+  bundle    the Android export (bytecode + assets) against an Expo app with one web view, one
+            export of each (their sizes do not vary)
   bridge    bridge round trips in the device host against a raw binding in the same frame
   files     file hand-offs of 1, 5, 20 and 50 MiB against Node writing and syncing the same
             bytes, and against a raw binding in the same frame
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
   const started = new Date();
   try {
     if (sections.has('bundle')) {
-      const bundle = await benchBundle(APP_ROOT, scratch, runs, progress);
+      const bundle = await benchBundle(APP_ROOT, scratch, progress);
       figures.push(bundle.figure);
       contributors = bundle.contributors;
       contributorsTotal = bundle.contributorsTotal;

@@ -2,8 +2,8 @@ import { callHost, deviceConfig, FILE_UPLOAD_PATH, HOST_KEY_HEADER } from './dev
 import type { Files } from './types';
 
 /**
- * Files are written for real by the device host, into its temporary directory. The Base64 goes to
- * the host's server as it is, and the host decodes it as it comes, as the phone's file system does.
+ * Files are written for real by the device host, into its temporary directory. The browser decodes
+ * the Base64 natively, and the bytes go to the host's server as they are.
  */
 export const files: Files = {
   temporaryDirectory: () => deviceConfig().temporaryDirectory,
@@ -15,8 +15,8 @@ export const files: Files = {
         [HOST_KEY_HEADER]: deviceConfig().hostKey,
       },
       // A Blob body travels as a data pipe: the debugging protocol's request events would carry
-      // a string body's copy to every listener.
-      body: new Blob([base64]),
+      // a byte array's copy in Base64 to every listener.
+      body: new Blob([Uint8Array.fromBase64(base64)]),
     });
     if (!response.ok) throw new Error(`${response.status}: ${await response.text()}`);
   },
