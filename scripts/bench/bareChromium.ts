@@ -108,6 +108,7 @@ export async function launchBareChromium(
         .catch(() => undefined);
     });
     await Promise.all([
+      cdp.send('Page.enable'),
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: FLOOR_BINDING }),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_STUB }),

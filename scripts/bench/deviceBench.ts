@@ -13,6 +13,7 @@ import {
 } from '../../device-host/src';
 import { RECOVERY_PERIOD_MS, SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { launchBareChromium } from './bareChromium';
+import { startCertificateSite, type CertificateSite } from './certificateSite';
 import {
   failed,
   figure,
@@ -31,6 +32,8 @@ import { percentile } from './stats';
 
 /** Away from the end-to-end suite's port, so that a bench never meets a test run. */
 export const BENCH_DEMO_PORT = 47643;
+/** The certificate cause's own web app; a fixed address keeps its web build between runs. */
+const BENCH_CERTIFICATE_PORT = 47644;
 const MiB = 1024 * 1024;
 const FILE_SIZES_MIB = [1, 5, 20, 50];
 const BRIDGE_TIMEOUT_MS = 5_000;
@@ -388,10 +391,10 @@ export async function benchLaunch(
 /** A fault the no-connection or service panel shows for, and how it is mended. */
 interface RecoveryCause {
   readonly name: string;
-  readonly launch: LaunchOptions;
+  readonly launch: LaunchOptions | ((site: CertificateSite) => LaunchOptions);
   /** Brings the fault about on a device whose page is shown, when the launch does not. */
-  readonly fault?: (device: Device) => Promise<void>;
-  readonly mend: (device: Device) => Promise<void>;
+  readonly fault?: (device: Device, site: CertificateSite) => Promise<void>;
+  readonly mend: (device: Device, site: CertificateSite) => Promise<void>;
   /** The most the page may take to be shown again after the mend, the splash's fade aside. */
   readonly withinMs: number;
 }
@@ -409,6 +412,16 @@ const RECOVERY_CAUSES: readonly RecoveryCause[] = [
     mend: async (device) => {
       if (device.demo) device.demo.switches.status500 = false;
     },
+    withinMs: RECOVERY_PERIOD_MS + RECOVERY_MARGIN_MS,
+  },
+  {
+    name: 'certificate fixed (the main page presents a trusted one again)',
+    launch: (site) => ({ webAppUrl: site.url, ignoreHttpsErrors: true }),
+    fault: async (device, site) => {
+      site.present('untrusted');
+      await device.reload();
+    },
+    mend: async (_device, site) => site.present('trusted'),
     withinMs: RECOVERY_PERIOD_MS + RECOVERY_MARGIN_MS,
   },
   {
@@ -437,13 +450,18 @@ export async function benchRecovery(
       options.progress(`recovery, ${cause.name}: run ${run + 1}/${options.runs}`);
       let mendedAt = Number.POSITIVE_INFINITY;
       let readyAt: number | undefined;
-      const device = await launch(cause.launch, (entry, at) => {
+      const site = await startCertificateSite(BENCH_CERTIFICATE_PORT);
+      const launchOptions = typeof cause.launch === 'function' ? cause.launch(site) : cause.launch;
+      const device = await launch(launchOptions, (entry, at) => {
         if (at >= mendedAt && isReadyMessage(entry)) readyAt ??= at;
+      }).catch(async (error: unknown) => {
+        await site.close();
+        throw error;
       });
       try {
         if (cause.fault) {
           await pageShown(device);
-          await cause.fault(device);
+          await cause.fault(device, site);
         }
         await device.waitForScreen((screen) => screen.offline !== null, {
           timeoutMs: SCREEN_TIMEOUT_MS,
@@ -451,7 +469,7 @@ export async function benchRecovery(
         // Anywhere in the probe's period, as a real mend would fall.
         await delay(Math.random() * RECOVERY_PERIOD_MS);
         mendedAt = performance.now();
-        await cause.mend(device);
+        await cause.mend(device, site);
         await device.waitForScreen(() => readyAt !== undefined, {
           timeoutMs: SCREEN_TIMEOUT_MS,
           pollMs: 5,
@@ -460,6 +478,7 @@ export async function benchRecovery(
         return performance.now() - mendedAt;
       } finally {
         await device.close();
+        await site.close();
       }
     });
     figures.push(
