@@ -77,6 +77,10 @@ function options() {
   };
 }
 
+function loadAverage(values: readonly number[]): string {
+  return values.map((value) => value.toFixed(1)).join(' / ');
+}
+
 async function main(): Promise<void> {
   const { json, runs, requests, sections } = options();
   const progress = (message: string): void => {
@@ -87,6 +91,7 @@ async function main(): Promise<void> {
   let contributorsTotal = 0;
   const scratch = mkdtempSync(join(tmpdir(), 'kelvane-bench-'));
   const started = new Date();
+  const loadAtStart = loadavg();
   try {
     if (sections.has('bundle')) {
       const bundle = await benchBundle(APP_ROOT, scratch, progress);
@@ -115,9 +120,7 @@ async function main(): Promise<void> {
     rmSync(scratch, { recursive: true, force: true });
   }
   const machine = `${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GiB, ${platform()} ${release()}, Node ${process.version}`;
-  const load = `load average ${loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' / ')} (1, 5, 15 min) at the end`;
+  const load = `load average (1, 5, 15 min) ${loadAverage(loadAtStart)} at the start, ${loadAverage(loadavg())} at the end`;
   const missed = figures.filter(
     (entry) => entry.verdict === 'missed' || entry.verdict === 'not measured',
   );
