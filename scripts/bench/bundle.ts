@@ -170,7 +170,8 @@ export async function benchBundle(
   const sizes = async (projectRoot: string, label: string): Promise<Measured> => {
     try {
       progress(`bundle: exporting the ${label}`);
-      const out = join(scratch, label);
+      // Not a prefix of the floor app's folder, which Expo would take for its parent.
+      const out = join(scratch, `export-${label}`);
       await androidExport(projectRoot, out);
       return measured([exportSize(out) / MB]);
     } catch (error) {
