@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   process.stdout.write(`${markdownTable(figures)}\n`);
   if (contributors.length > 0) {
     process.stdout.write(
-      `\nThe app's export by package, every one over ${CONTRIBUTOR_MIN_BYTES / 1000} KB (from an export with its source map, whose bytecode keeps no debug info):\n\n${contributorsTable(contributors, contributorsTotal)}\n`,
+      `\nThe app's export by package, every one over ${CONTRIBUTOR_MIN_BYTES / 1000} kB, from a minified JavaScript export's source map (each package with its strings) and its asset map:\n\n${contributorsTable(contributors, contributorsTotal)}\n`,
     );
   }
   if (missed.length > 0) {
