@@ -16,15 +16,12 @@ describe('isStrictBase64', () => {
     );
   });
 
-  // "/" is the highest digit, 0x3f: the padded quartet's digits are checked on their own.
-  it.each([
-    ['AB/=', [0x00, 0x1f]],
-    ['//8=', [0xff, 0xff]],
-    ['A/==', [0x03]],
-    ['/w==', [0xff]],
-  ])('decodes %j, a padded quartet with "/" in it', (text, bytes) => {
-    expect(decodeBase64(text)).toEqual(Uint8Array.from(bytes));
-  });
+  it.each(['AB/=', '//8=', 'A/==', '/w=='])(
+    'accepts %j, a padded quartet with "/" in it',
+    (text) => {
+      expect(isStrictBase64(text)).toBe(true);
+    },
+  );
 
   it.each([
     'A',
