@@ -39,6 +39,13 @@ export interface ChannelMessage {
   readonly message: string;
   /** Origin (scheme, host and port) of the frame that posted the message. */
   readonly sourceOrigin: string;
+  /**
+   * The `loadId` of the latest `loadRequest` whose navigation had committed in this web view when
+   * the posting document was created: a document of an older load carries the older id, one made
+   * by the page's own navigations the id of the load before them. Undefined when the platform
+   * cannot tell; the shell then counts only messages that come after the load's page started.
+   */
+  readonly loadId?: number;
 }
 
 export type WebResourceKind =
@@ -90,8 +97,12 @@ export interface WebViewController {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;
   setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void>;
-  /** Resolves once the web view has accepted the load; rejects for a URL without a scheme. */
-  loadRequest(url: string): Promise<void>;
+  /**
+   * Resolves once the web view has accepted the load; rejects for a URL without a scheme.
+   * `loadId`, which the shell gives every load and increases from one to the next, identifies the
+   * documents this load makes (see `ChannelMessage.loadId`).
+   */
+  loadRequest(url: string, loadId?: number): Promise<void>;
   /** Clears the web view's cache, disk files included. */
   clearCache(): Promise<void>;
   /** Runs a script in the main frame; its result and errors are ignored. */
@@ -106,14 +117,33 @@ export interface WebViewPlatform {
   createController(options: { onPermissionRequest: WebPermissionHandler }): WebViewController;
 }
 
-/** A TCP connection that is only ever opened to see whether a host accepts connections. */
-export interface ProbeConnection {
-  destroy(): void;
-}
+/**
+ * What one reachability probe of the web app found: `answered` with the HTTP status of the root,
+ * or `unreachable` (no connection, a refusal, a TLS failure or the time-out) with its cause.
+ */
+export type ProbeAnswer =
+  | { readonly kind: 'answered'; readonly status: number }
+  | { readonly kind: 'unreachable'; readonly cause: string };
 
 export interface Network {
-  /** Rejects on a name-lookup failure, a refusal or when `timeoutMs` passes; sends nothing. */
-  connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection>;
+  /**
+   * Asks `url` through the platform's HTTP stack: HEAD, then GET when HEAD is answered 405 or
+   * 501, the whole within `timeoutMs`. Never rejects.
+   */
+  probe(url: string, timeoutMs: number): Promise<ProbeAnswer>;
+  /**
+   * Calls `onConnected` each time the system reports a usable network (a new one, or the same one
+   * back); returns the unsubscribe function.
+   */
+  addConnectedListener(onConnected: () => void): () => void;
+}
+
+/**
+ * Where a failure that the app gets over by itself leaves its trace. Its cause is the error
+ * itself, never page content, message bodies or file bytes.
+ */
+export interface Log {
+  failure(what: string, cause: unknown): void;
 }
 
 export type BarIconStyle = 'light' | 'dark';
@@ -230,6 +260,7 @@ export interface Files {
 export interface ShellPlatform {
   readonly webView: WebViewPlatform;
   readonly network: Network;
+  readonly log: Log;
   readonly systemUi: SystemUi;
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isOffline, isReady, isRetrying, isServerDown } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
@@ -220,10 +221,10 @@ function platformCalls({ platform, web, services }: Run): string {
 
 function describeState({ state, timers }: Run): string {
   return JSON.stringify({
-    offline: state._offline,
-    splash: state._splash,
-    serverDown: state._serverDown,
-    retrying: state._retrying,
+    offline: isOffline(state),
+    splash: state.getSnapshot().splash,
+    serverDown: isServerDown(state),
+    retrying: isRetrying(state),
     timers: [...timers.live.values()],
   });
 }
@@ -232,16 +233,16 @@ function describeState({ state, timers }: Run): string {
 function observeRebuild(run: Run): void {
   const { state } = run;
   run.rebuilds += 1;
-  if (state._offline && state._splash) {
+  if (isOffline(state) && state.getSnapshot().splash) {
     run.violations.push(`the splash covers the panel ${describeState(run)}`);
   }
   const causeChanged =
-    run.offlineSeen && state._offline && run.serverDownSeen !== state._serverDown;
+    run.offlineSeen && isOffline(state) && run.serverDownSeen !== isServerDown(state);
   if (causeChanged && !run.injectingCause && !run.setupFailing) {
     run.violations.push(`the panel changed its cause by itself ${describeState(run)}`);
   }
-  run.offlineSeen = state._offline;
-  run.serverDownSeen = state._serverDown;
+  run.offlineSeen = isOffline(state);
+  run.serverDownSeen = isServerDown(state);
 }
 
 function checkInvariants(run: Run, when: string): void {
@@ -274,7 +275,7 @@ function injectCause(run: Run, serverDown: boolean, event: () => void): void {
     run.injectingCause = false;
   }
   const { state } = run;
-  if (!run.disposed && (!state._offline || state._serverDown !== serverDown)) {
+  if (!run.disposed && (!isOffline(state) || isServerDown(state) !== serverDown)) {
     run.violations.push(`no ${serverDown ? 'service' : 'connection'} panel after its cause`);
   }
 }
@@ -321,10 +322,10 @@ async function play(run: Run, step: Command): Promise<void> {
     }
     case 'ready': {
       if (!web.channel) break;
-      const wasReady = state._ready;
+      const wasReady = isReady(state);
       const ofCurrentLoad = run.startedForAttempt === web.loadAttempts;
       web.post('{"type":"ready"}');
-      if (!run.disposed && state._ready !== (wasReady || ofCurrentLoad)) {
+      if (!run.disposed && isReady(state) !== (wasReady || ofCurrentLoad)) {
         run.violations.push(
           ofCurrentLoad
             ? '"ready" of the current load ignored'
@@ -334,10 +335,10 @@ async function play(run: Run, step: Command): Promise<void> {
       break;
     }
     case 'retry':
-      if (state._offline) start(run, () => state._retry());
+      if (isOffline(state)) start(run, () => state.retry());
       break;
     case 'back':
-      start(run, () => state._onBack());
+      start(run, () => state.back());
       break;
     case 'renderGone':
       if (!handlersSet) break;
@@ -472,12 +473,13 @@ async function runSchedule(plan: Schedule): Promise<void> {
     for (let elapsed = HEALTHY_STEP_MS; elapsed <= HEALTHY_BOUND_MS; elapsed += HEALTHY_STEP_MS) {
       await jest.advanceTimersByTimeAsync(HEALTHY_STEP_MS);
       checkInvariants(run, `healthy for ${elapsed} ms`);
-      if (!state._offline && !state._splash) shown = true;
+      if (!isOffline(state) && !state.getSnapshot().splash) shown = true;
     }
     if (!run.disposed) {
       if (!shown) throw new Error(`the page never showed on a healthy host ${describeState(run)}`);
-      if (state._retrying) throw new Error('the retrying indicator stayed on');
-      if (state._offline || state._splash) throw new Error('the page did not stay shown');
+      if (isRetrying(state)) throw new Error('the retrying indicator stayed on');
+      if (isOffline(state) || state.getSnapshot().splash)
+        throw new Error('the page did not stay shown');
     }
     state.dispose();
   } finally {

@@ -1,3 +1,4 @@
+import { isOffline, isReady, isRetrying, screenOf } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
@@ -54,8 +55,7 @@ function answerLoads(web: FakeWebViewController): void {
 }
 
 function offlineState({ state }: Shell): string {
-  if (!state._offline) return state._splash ? 'loading' : 'showing';
-  return `offline ${state._serverDown ? 'serverDown' : 'noConnection'}${state._retrying ? ' retrying' : ''}`;
+  return screenOf(state);
 }
 
 beforeEach(() => {
@@ -75,20 +75,18 @@ describe('start-up', () => {
       'setJavaScriptMode unrestricted',
       'setBackgroundColor 0xff003eea',
       'getUserAgent',
-      'setUserAgent',
       'addJavaScriptChannel KelvNative',
       'setNavigationHandlers',
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',
       'setFileSelectorHandler',
+      // The commands go out together; only the user agent waits for the default one.
+      'setUserAgent',
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
-    expect(platform.network.probes).toEqual([
-      { host: 'app.kelvane.com', port: 443, timeoutMs: 4000 },
-    ]);
-    expect(platform.network.destroyed).toBe(1);
-    expect(state._splash && !state._offline).toBe(true);
+    expect(platform.network.probes).toEqual([{ url: APP, timeoutMs: 4000 }]);
+    expect(state.getSnapshot().splash && !isOffline(state)).toBe(true);
   });
 
   it('follows the typical start: page finished, scripts, splash hold, then "ready"', async () => {
@@ -102,11 +100,11 @@ describe('start-up', () => {
       "var r=document.documentElement.style;r.setProperty('--sat','0.0px');r.setProperty('--sab','0.0px');",
     ]);
     await at(2.4);
-    expect(shell.state._splash).toBe(true);
+    expect(shell.state.getSnapshot().splash).toBe(true);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._splash).toBe(false);
-    expect(shell.state._ready).toBe(true);
+    expect(shell.state.getSnapshot().splash).toBe(false);
+    expect(isReady(shell.state)).toBe(true);
   });
 
   it('hides the splash 2500 ms after page finished when the page never says "ready"', async () => {
@@ -114,9 +112,9 @@ describe('start-up', () => {
     await at(1);
     platform.controller.pageFinished();
     await at(3.499);
-    expect(state._splash).toBe(true);
+    expect(state.getSnapshot().splash).toBe(true);
     await at(3.5);
-    expect(state._splash).toBe(false);
+    expect(state.getSnapshot().splash).toBe(false);
   });
 
   it.each([
@@ -126,13 +124,13 @@ describe('start-up', () => {
     const { platform, state } = await startShell((fake) => (fake.prepareController = prepare));
     expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
     expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
-    expect(state._offline).toBe(false);
+    expect(isOffline(state)).toBe(false);
   });
 
   it('shows the no-connection panel at once when the start-up probe fails', async () => {
     const shell = await startShell((platform) => (platform.network.up = false));
     expect(offlineState(shell)).toBe('offline noConnection');
-    expect(shell.state._splash).toBe(false);
+    expect(shell.state.getSnapshot().splash).toBe(false);
   });
 
   it('ignores a failed start-up probe once a page has finished', async () => {
@@ -143,13 +141,13 @@ describe('start-up', () => {
     expect(offlineState(shell)).toBe('loading');
   });
 
-  it('probes the port the address names', async () => {
+  it('probes the address the app is given, port included', async () => {
     const { platform } = await startShell(() => {}, {
       uri: 'https://app.kelvane.com:8443',
       host: 'app.kelvane.com',
       port: 8443,
     });
-    expect(platform.network.probes[0]?.port).toBe(8443);
+    expect(platform.network.probes[0]?.url).toBe('https://app.kelvane.com:8443');
   });
 });
 
@@ -168,17 +166,16 @@ describe('supervision', () => {
       if (fresh > 0) loadTimes.push(second);
       if (second === 59) expect(offlineState(shell)).toBe('showing');
       if (second === 60) expect(offlineState(shell)).toBe('offline serverDown');
-      if (second === 64) expect(offlineState(shell)).toBe('offline serverDown');
-      if (second === 65) expect(offlineState(shell)).toBe('loading');
+      if (second === 63) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 64) expect(offlineState(shell)).toBe('loading');
     }
 
     expect(web.loads.slice(initialLoads)).toEqual(
       Array.from({ length: 5 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
     );
-    // Three supervisor reloads 15 s apart; 4 s after giving up, a load behind the panel, which
-    // finishes and takes the panel away; 15 s after that load, the first reload of a new cycle.
+    // Three supervisor reloads 15 s apart; 4 s after giving up, a probe and a load behind the
+    // splash; 15 s after that load, the first reload of a new cycle.
     expect(loadTimes).toEqual([15, 30, 45, 64, 80]);
-    expect(shell.state._reloads).toBe(1);
   });
 
   it('does not reload a page that said "ready"', async () => {
@@ -274,14 +271,14 @@ describe('retry', () => {
     const shell = await startShell((platform) => (platform.network.up = false));
     const probesBefore = shell.platform.network.probes.length;
 
-    const first = shell.state._retry();
-    const second = shell.state._retry();
+    const first = shell.state.retry();
+    const second = shell.state.retry();
     await jest.advanceTimersByTimeAsync(0);
     expect(shell.platform.network.probes).toHaveLength(probesBefore + 1);
     expect(offlineState(shell)).toBe('offline noConnection retrying');
 
     await jest.advanceTimersByTimeAsync(599);
-    expect(shell.state._retrying).toBe(true);
+    expect(isRetrying(shell.state)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await Promise.all([first, second]);
     expect(offlineState(shell)).toBe('offline noConnection');
@@ -331,7 +328,7 @@ describe('disposal', () => {
     expect(platform.network.probes).toHaveLength(probes);
     expect(platform.controller.loads).toHaveLength(loads);
     expect(listener).not.toHaveBeenCalled();
-    expect(offlineState(shell)).toBe('showing');
+    expect(offlineState(shell)).toBe('disposed');
     expect(platform.controller.disposed).toBe(true);
   });
 });
@@ -340,10 +337,10 @@ describe('back', () => {
   it('walks the web history without a hint', async () => {
     const { platform, state } = await startShell();
     platform.controller.history = true;
-    await state._onBack();
-    await state._onBack();
+    await state.back();
+    await state.back();
     expect(platform.controller.commands.filter((command) => command === 'goBack')).toHaveLength(2);
-    expect(state._exitHint).toBe(0);
+    expect(state.getSnapshot().exitHint).toBe(0);
   });
 
   it.each([
@@ -351,20 +348,20 @@ describe('back', () => {
     { gap: '2.0 s', gapMs: 2000, outcome: 'shows the hint again', calls: [], hints: 2 },
   ])('without history a second press $gap later $outcome', async ({ gapMs, calls, hints }) => {
     const { platform, state } = await startShell();
-    await state._onBack();
-    expect(state._exitHint).toBe(1);
+    await state.back();
+    expect(state.getSnapshot().exitHint).toBe(1);
     await jest.advanceTimersByTimeAsync(gapMs);
-    await state._onBack();
+    await state.back();
     expect(platform.systemUi.calls.filter((call) => call === 'closeApp')).toEqual(calls);
-    expect(state._exitHint).toBe(hints);
+    expect(state.getSnapshot().exitHint).toBe(hints);
   });
 
   it('goes through the exit logic while offline, even with history', async () => {
     const { platform, state } = await startShell((fake) => (fake.network.up = false));
     platform.controller.history = true;
-    await state._onBack();
+    await state.back();
     expect(platform.controller.commands).not.toContain('goBack');
-    expect(state._exitHint).toBe(1);
+    expect(state.getSnapshot().exitHint).toBe(1);
   });
 });
 
@@ -394,7 +391,7 @@ describe('a failed set-up step', () => {
       expect(web.loads).toEqual([]);
 
       web.failingCommands.clear();
-      await shell.state._retry();
+      await shell.state.retry();
       expect(offlineState(shell)).toBe('loading');
       expect(web.commands.filter((command) => command.startsWith(step))).toHaveLength(2);
       expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
@@ -404,7 +401,7 @@ describe('a failed set-up step', () => {
     },
   );
 
-  it('sets up again by itself behind the panel once the step works', async () => {
+  it('sets up again by itself once the step works, and loads', async () => {
     const shell = await startShell((fake) => {
       fake.prepareController = (web) => web.failingCommands.add('setNavigationHandlers');
     });
@@ -414,8 +411,8 @@ describe('a failed set-up step', () => {
     expect(web.loads).toEqual([]);
 
     web.failingCommands.clear();
-    await at(12.2);
-    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+    await at(8);
+    expect(web.loads).toEqual(['clearCache', `loadRequest ${APP}`]);
     expect(offlineState(shell)).toBe('loading');
   });
 });
@@ -435,7 +432,7 @@ describe('after dispose', () => {
       async ({ platform, state }) => {
         platform.network.up = true;
         platform.network.latencyMs = 1000;
-        void state._retry();
+        void state.retry();
         await jest.advanceTimersByTimeAsync(500);
       },
     ],
@@ -452,7 +449,7 @@ describe('after dispose', () => {
       'a failed retry pauses',
       (fake) => (fake.network.up = false),
       async ({ state }) => {
-        void state._retry();
+        void state.retry();
         await jest.advanceTimersByTimeAsync(300);
       },
     ],
@@ -496,7 +493,7 @@ describe('ticks that began before the shell went offline', () => {
     const loads = web.loads.length;
     await at(19);
     expect(offlineState(shell)).toBe('offline noConnection');
-    expect(shell.state._splash).toBe(false);
+    expect(shell.state.getSnapshot().splash).toBe(false);
     expect(web.loads).toHaveLength(loads);
   });
 
@@ -523,49 +520,61 @@ describe('a root that keeps answering with a server error', () => {
     };
   }
 
-  it('is retried behind the panel, without the splash, at waits from 4 s doubling to 60 s', async () => {
+  it('keeps the panel, probing every 4 s, with no load and no splash while the probe says 5xx', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
-    const web = shell.platform.controller;
-    const loadTimes: number[] = [];
+    const { platform, state } = shell;
+    platform.network.status = 503;
     let splashOverPanel = false;
-    shell.state.subscribe(() => (splashOverPanel ||= shell.state._splash && shell.state._offline));
+    state.subscribe(() => (splashOverPanel ||= state.getSnapshot().splash && isOffline(state)));
     await at(1);
-    const initialLoads = web.loads.length;
-    for (let second = 2; second <= 240; second += 1) {
+    const loads = platform.controller.loadAttempts;
+    const probes = platform.network.probes.length;
+    for (let second = 2; second <= 120; second += 1) {
       await at(second);
-      const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
-      if (fresh > 0) loadTimes.push(second);
       expect(offlineState(shell)).toBe('offline serverDown');
     }
-
-    expect(loadTimes).toEqual([5, 13, 29, 61, 121, 181]);
+    expect(platform.controller.loadAttempts).toBe(loads);
+    expect(platform.network.probes.length - probes).toBe(Math.floor((120 - 1) / 4));
     expect(splashOverPanel).toBe(false);
   });
 
-  it('shows the page once the root answers again, and starts again from 4 s', async () => {
+  it('loads once behind the splash when a probe says the service is up, and shows the page', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
-    const web = shell.platform.controller;
+    const { platform } = shell;
+    const web = platform.controller;
+    platform.network.status = 503;
     await at(13);
+    platform.network.status = 200;
     answerLoads(web);
-    await at(29.5);
+    const loads = web.loads.length;
+    await at(16.9);
     expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
     web.post('{"type":"ready"}');
     expect(offlineState(shell)).toBe('showing');
-
-    failEveryLoad(web);
-    const loads = web.loads.length;
-    web.httpError({ url: `${APP}/`, statusCode: 500 });
-    await at(33.5);
-    expect(web.loads.length).toBe(loads + 2);
   });
 
-  it('retries at once when "Réessayer" is pressed, whatever the wait', async () => {
+  it('shows the panel again when the load the probe allowed gets a 5xx, and never loads without a probe', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const { platform } = shell;
+    await at(1);
+    // The probe says up, the page says 503: one load per probe, each behind the splash.
+    const loads = platform.controller.loadAttempts;
+    const upProbes = platform.network.answers.length;
+    await at(41);
+    expect(platform.controller.loadAttempts - loads).toBe(
+      platform.network.answers.length - upProbes,
+    );
+    expect(platform.controller.loadAttempts - loads).toBeGreaterThanOrEqual(9);
+  });
+
+  it('retries at once when "Réessayer" is pressed', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
     const web = shell.platform.controller;
-    await at(30);
+    await at(30.5);
     answerLoads(web);
     const loads = web.loads.length;
-    await shell.state._retry();
+    await shell.state.retry();
     expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
     expect(offlineState(shell)).toBe('loading');
   });
@@ -584,7 +593,7 @@ describe('probes', () => {
   it('runs one at a time when the recovery tick meets the previous time-out', async () => {
     const shell = await startShell((fake) => (fake.network.up = false));
     shell.platform.network.latencyMs = 4000;
-    void shell.state._retry();
+    void shell.state.retry();
     await at(30);
     expect(shell.platform.network.maxInFlight).toBe(1);
   });
@@ -600,7 +609,7 @@ describe('"ready" and its load', () => {
     expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     await at(30);
     expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(2);
   });
@@ -611,7 +620,7 @@ describe('"ready" and its load', () => {
     await at(15);
     web.pageStarted();
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(true);
+    expect(isReady(shell.state)).toBe(true);
     await at(60);
     expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(1);
   });
@@ -630,11 +639,11 @@ describe('a renderer that dies', () => {
     web.renderProcessGone();
     await jest.advanceTimersByTimeAsync(0);
     expect(offlineState(shell)).toBe('loading');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${APP}`]);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     await at(55);
     expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
     web.pageStarted();
@@ -651,7 +660,7 @@ describe('a renderer that dies', () => {
     expect(web.loads).toEqual([`loadRequest ${APP}`]);
 
     shell.platform.network.up = true;
-    await shell.state._retry();
+    await shell.state.retry();
     expect(offlineState(shell)).toBe('loading');
     expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
   });
@@ -663,7 +672,8 @@ describe('a panel shown during set-up', () => {
       fake.prepareController = (web) => (web.commandLatencyMs = 100);
     });
     const web = shell.platform.controller;
-    await jest.advanceTimersByTimeAsync(650);
+    // The navigation handlers are set, the user agent not yet.
+    await jest.advanceTimersByTimeAsync(150);
     web.mainFrameError();
     await jest.advanceTimersByTimeAsync(1000);
     expect(offlineState(shell)).toBe('offline noConnection');

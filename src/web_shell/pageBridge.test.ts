@@ -1,9 +1,12 @@
 import vm from 'node:vm';
 
+import { isReady } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
 import { replyScript } from './pageScripts';
 import { WebShellState } from './WebShellState';
+
+const SPLASH_BARS = { statusBarIcons: 'light', navigationBarIcons: 'light' };
 
 async function startShell(): Promise<{
   platform: FakePlatform;
@@ -155,7 +158,7 @@ describe('page bridge', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(services.calls).toEqual([]);
     expect(platform.controller.scripts).toEqual([]);
-    expect(state._ready).toBe(false);
+    expect(isReady(state)).toBe(false);
   });
 
   it.each([
@@ -169,14 +172,14 @@ describe('page bridge', () => {
     platform.controller.post('{"type":"ready"}', origin);
     platform.controller.post('{"type":"bioAvailable","id":"a1"}', origin);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._ready).toBe(false);
+    expect(isReady(state)).toBe(false);
     expect(services.calls).toEqual([]);
   });
 
   it('accepts the app origin written with its default port or a path', async () => {
     const { platform, state } = await startShell();
     platform.controller.post('{"type":"ready"}', 'https://app.kelvane.com:443/compte');
-    expect(state._ready).toBe(true);
+    expect(isReady(state)).toBe(true);
   });
 
   it.each([
@@ -191,13 +194,16 @@ describe('page bridge', () => {
   ])('"bars" with %s', async (_name, message, statusBarIcons, navigationBarIcons) => {
     const { platform } = await startShell();
     platform.controller.post(message);
-    expect(platform.systemUi.barStyles).toEqual([{ statusBarIcons, navigationBarIcons }]);
+    // Under the splash the page's style waits; it shows with the page.
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    platform.controller.post('{"type":"ready"}');
+    expect(platform.systemUi.barStyles.at(-1)).toEqual({ statusBarIcons, navigationBarIcons });
   });
 
   it('"ready" hides the splash and keeps the supervisor from reloading', async () => {
     const { platform, state } = await startShell();
     platform.controller.post('{"type":"ready"}');
-    expect(state._splash).toBe(false);
+    expect(state.getSnapshot().splash).toBe(false);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(platform.controller.loads).toHaveLength(1);
   });
