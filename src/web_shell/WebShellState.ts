@@ -617,7 +617,9 @@ export class WebShellState {
     if (!this.live()) return;
     this.pageLoaded = false;
     if (this.load) this.load.documentStarted = false;
-    if (this.status.kind !== 'offline') this.startLoad({ clearCache: false });
+    // During set-up the first load is still to come; behind the panel, its recovery loads.
+    const { kind } = this.status;
+    if (kind === 'loading' || kind === 'showing') this.startLoad({ clearCache: false });
   }
 
   private onNavigationRequest(url: string): NavigationDecision {
