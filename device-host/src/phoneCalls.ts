@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join, resolve, sep } from 'node:path';
@@ -60,6 +61,29 @@ export interface PhoneParts {
   readonly onAttached: () => void;
 }
 
+const LOCALHOST_NAME = /^(.+\.)?localhost$/i;
+
+/**
+ * Names under localhost are loopback on both families, as Chromium resolves them whatever the
+ * hosts file says; every other name as the system resolves it.
+ */
+function lookupAsChromium(
+  hostname: string,
+  options: LookupOptions,
+  callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+): void {
+  if (!LOCALHOST_NAME.test(hostname)) {
+    lookup(hostname, options, callback);
+    return;
+  }
+  const loopback: LookupAddress[] = [
+    { address: '::1', family: 6 },
+    { address: '127.0.0.1', family: 4 },
+  ];
+  if (options.all) callback(null, loopback);
+  else callback(null, '::1', 6);
+}
+
 /**
  * The phone's reachability probe, from Node: the same HEAD-then-GET over HTTP(S) as the app's, to
  * loopback only. The name is resolved as the system does, every address tried (127.0.0.1, ::1).
@@ -82,6 +106,7 @@ function probeWebApp(
         const options = {
           method,
           signal,
+          lookup: lookupAsChromium,
           autoSelectFamily: true,
           headers: { 'cache-control': 'no-cache' },
           rejectUnauthorized: !(secure && trustedKey),

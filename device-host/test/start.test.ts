@@ -20,11 +20,7 @@ describe('a typical start', () => {
     assert.deepEqual(device().records.loads, [device().webAppUrl]);
     assert.equal(entries(device(), 'clearCache').length, 0);
     const [probe] = entries(device(), 'probe');
-    assert.deepEqual(probe?.detail, {
-      host: 'localhost',
-      port: Number(new URL(device().webAppUrl).port),
-      reachable: true,
-    });
+    assert.deepEqual(probe?.detail, { url: device().webAppUrl, kind: 'answered', status: 200 });
   });
 
   it('sends every request with the app token at the end of the user agent', async () => {
