@@ -17,6 +17,7 @@ import webChrome, {
   type GeolocationPromptEvent,
   type PermissionRequestEvent,
 } from '../../modules/kelvane-web-chrome';
+import { hasScheme } from './absoluteUrl';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -69,7 +70,6 @@ interface PatchedEventFields {
   readonly channel?: string;
 }
 
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -162,7 +162,10 @@ class AndroidWebViewController implements WebViewController {
   private _disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {
-    this.View = () => this._render();
+    const controller = this;
+    this.View = function ControllerView() {
+      return <AndroidWebView controller={controller} />;
+    };
     // From the start: while nobody listens, the library answers these requests its own way.
     this._subscriptions = [
       webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest),
@@ -225,7 +228,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
-    if (!HAS_SCHEME.test(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
+    if (!hasScheme(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
     const allowedOrigin = tupleOrigin(url);
     const name = this._channelName;
     const current = this._config.webMessageChannel;
@@ -284,13 +287,13 @@ class AndroidWebViewController implements WebViewController {
     });
   }
 
-  private _attach = (generation: number, webView: NativeWebView | null): void => {
+  _attach = (generation: number, webView: NativeWebView | null): void => {
     // The dead view's detach comes after the new view's attach.
     if (generation === this._config.viewGeneration) this._nativeView = webView;
   };
 
   /** Called once the native view has been given `config`. */
-  private _configApplied(config: WebViewConfig): void {
+  _configApplied(config: WebViewConfig): void {
     this._appliedConfig = config;
     const webView = this._nativeView;
     if (!webView || config !== this._config) return;
@@ -299,12 +302,12 @@ class AndroidWebViewController implements WebViewController {
     for (const run of pending) run(webView);
   }
 
-  private _subscribe = (listener: () => void): (() => void) => {
+  _subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  private _snapshot = (): WebViewConfig => this._config;
+  _snapshot = (): WebViewConfig => this._config;
 
   /** Events of a view whose renderer died are dropped; the first of a new view gives its tag. */
   private _fromLiveView(generation: number, nativeEvent: object): boolean {
@@ -315,10 +318,10 @@ class AndroidWebViewController implements WebViewController {
   }
 
   // Without handlers nothing may load: the policy fails closed.
-  private _onShouldStartLoad = ({ url }: { url: string }): boolean =>
+  _onShouldStartLoad = ({ url }: { url: string }): boolean =>
     this._handlers?.onNavigationRequest(url) === 'navigate';
 
-  private _onLoadStart = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+  _onLoadStart = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     // History updates (same-document changes included) come as load starts too; only the main
     // frame's own start counts, and it comes also for a load that fails before it commits.
@@ -326,31 +329,31 @@ class AndroidWebViewController implements WebViewController {
       this._handlers?.onPageStarted(nativeEvent.url);
   };
 
-  private _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+  _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onPageFinished(nativeEvent.url);
   };
 
-  private _onError = (generation: number, event: WebViewErrorEvent): void => {
+  _onError = (generation: number, event: WebViewErrorEvent): void => {
     event.preventDefault();
     if (!this._fromLiveView(generation, event.nativeEvent)) return;
     const { url, description } = event.nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: true, description, url });
   };
 
-  private _onSubResourceError = (generation: number, { nativeEvent }: WebViewErrorEvent): void => {
+  _onSubResourceError = (generation: number, { nativeEvent }: WebViewErrorEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     const { url, description } = nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: false, description, url });
   };
 
-  private _onHttpError = (generation: number, { nativeEvent }: WebViewHttpErrorEvent): void => {
+  _onHttpError = (generation: number, { nativeEvent }: WebViewHttpErrorEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
   };
 
   /** Replaces the dead view; the shell then loads the app again in the new one. */
-  private _onRenderProcessGone = (
+  _onRenderProcessGone = (
     generation: number,
     { nativeEvent }: WebViewRenderProcessGoneEvent,
   ): void => {
@@ -363,7 +366,7 @@ class AndroidWebViewController implements WebViewController {
     this._handlers?.onRenderProcessGone();
   };
 
-  private _onMessage = (generation: number, { nativeEvent }: WebViewMessageEvent): void => {
+  _onMessage = (generation: number, { nativeEvent }: WebViewMessageEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     if (typeof nativeEvent.data !== 'string') return;
     const { channel } = patchedFields(nativeEvent);
@@ -413,41 +416,46 @@ class AndroidWebViewController implements WebViewController {
       webChrome.answerFileChooser(event.requestId, uris),
     );
   };
+}
 
-  private _render(): React.ReactElement {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
-    const config = useSyncExternalStore(this._subscribe, this._snapshot);
-    // Commands dispatched after the commit reach the native view after its new props.
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
-    useLayoutEffect(() => this._configApplied(config), [config]);
-    const generation = config.viewGeneration;
-    return (
-      <WebView
-        key={generation}
-        ref={(instance) => this._attach(generation, instance as unknown as NativeWebView | null)}
-        style={[styles.webView, { backgroundColor: config.backgroundColor }]}
-        containerStyle={{ backgroundColor: config.backgroundColor }}
-        javaScriptEnabled={config.javaScriptEnabled}
-        userAgent={config.userAgent}
-        injectedJavaScriptBeforeContentLoaded={config.channelScript}
-        webMessageChannel={config.webMessageChannel}
-        webviewDebuggingEnabled={config.debuggingEnabled}
-        geolocationEnabled={config.geolocationEnabled}
-        originWhitelist={['*']}
-        setSupportMultipleWindows={false}
-        domStorageEnabled
-        onShouldStartLoadWithRequest={this._onShouldStartLoad}
-        onLoadStart={(event) => this._onLoadStart(generation, event)}
-        onLoad={(event) => this._onLoad(generation, event)}
-        onError={(event) => this._onError(generation, event)}
-        onLoadSubResourceError={(event) => this._onSubResourceError(generation, event)}
-        onHttpError={(event) => this._onHttpError(generation, event)}
-        onRenderProcessGone={(event) => this._onRenderProcessGone(generation, event)}
-        onMessage={(event) => this._onMessage(generation, event)}
-        renderError={renderNoErrorView}
-      />
-    );
-  }
+/** The view of `controller`: the library's web view with the controller's latest settings. */
+function AndroidWebView({
+  controller,
+}: {
+  controller: AndroidWebViewController;
+}): React.ReactElement {
+  const config = useSyncExternalStore(controller._subscribe, controller._snapshot);
+  // Commands dispatched after the commit reach the native view after its new props.
+  useLayoutEffect(() => controller._configApplied(config), [controller, config]);
+  const generation = config.viewGeneration;
+  return (
+    <WebView
+      key={generation}
+      ref={(instance) =>
+        controller._attach(generation, instance as unknown as NativeWebView | null)
+      }
+      style={[styles.webView, { backgroundColor: config.backgroundColor }]}
+      containerStyle={{ backgroundColor: config.backgroundColor }}
+      javaScriptEnabled={config.javaScriptEnabled}
+      userAgent={config.userAgent}
+      injectedJavaScriptBeforeContentLoaded={config.channelScript}
+      webMessageChannel={config.webMessageChannel}
+      webviewDebuggingEnabled={config.debuggingEnabled}
+      geolocationEnabled={config.geolocationEnabled}
+      originWhitelist={['*']}
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      onShouldStartLoadWithRequest={controller._onShouldStartLoad}
+      onLoadStart={(event) => controller._onLoadStart(generation, event)}
+      onLoad={(event) => controller._onLoad(generation, event)}
+      onError={(event) => controller._onError(generation, event)}
+      onLoadSubResourceError={(event) => controller._onSubResourceError(generation, event)}
+      onHttpError={(event) => controller._onHttpError(generation, event)}
+      onRenderProcessGone={(event) => controller._onRenderProcessGone(generation, event)}
+      onMessage={(event) => controller._onMessage(generation, event)}
+      renderError={renderNoErrorView}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
