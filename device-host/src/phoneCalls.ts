@@ -92,6 +92,7 @@ function lookupAsChromium(
 function probeWebApp(
   url: string,
   timeoutMs: number,
+  userAgent: string,
   trustedKey: string | undefined,
 ): Promise<ProbeAnswer> {
   const target = new URL(url);
@@ -108,7 +109,7 @@ function probeWebApp(
           signal,
           lookup: lookupAsChromium,
           autoSelectFamily: true,
-          headers: { 'cache-control': 'no-cache' },
+          headers: { 'cache-control': 'no-cache', 'user-agent': userAgent },
           rejectUnauthorized: !(secure && trustedKey),
         };
         const request = (secure ? httpsRequest : httpRequest)(target, options, (response) => {
@@ -258,10 +259,10 @@ export class PhoneCalls {
       this._phone.log.record('goBack', {});
       await this._phone.webFrame.goBack();
     },
-    probe: async ({ url, timeoutMs }) => {
+    probe: async ({ url, timeoutMs, userAgent }) => {
       const answer: ProbeAnswer = this._phone.webFrame.isOffline
         ? { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED (the phone is offline)' }
-        : await probeWebApp(url, timeoutMs, this._phone.trustedKey);
+        : await probeWebApp(url, timeoutMs, userAgent, this._phone.trustedKey);
       this._phone.log.record('probe', { url, ...answer });
       return answer;
     },

@@ -4,9 +4,11 @@ import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { PNG } from 'pngjs';
 import { generate } from 'selfsigned';
 
-import type { Device } from '../src';
+import { PHONE, type Device } from '../src';
+import { STATUS_BAR_HEIGHT } from '../src/device';
 import { entries, pageFinished, serveWebApp, until, withDevice } from './helpers';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Recovering page</title>
@@ -138,5 +140,52 @@ describe('offline, then online', () => {
         2500,
       );
       await device.waitForScreen((screen) => screen.offline === null, { timeoutMs: 2500 });
+    }));
+});
+
+describe('the panel after a dark page', () => {
+  const port = serveWebApp(
+    createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><meta charset="utf-8"><title>Dark page</title>
+<body style="background:#111"><script>
+KelvNative.postMessage(JSON.stringify({ type: 'bars', topDark: true, bottomDark: true }));
+KelvNative.postMessage(JSON.stringify({ type: 'ready' }));
+</script></body>`);
+    }),
+  );
+
+  /** Pixels of the status bar strip drawn in the dark icons' shade. */
+  function darkIconPixels(screenshot: Buffer): number {
+    const png = PNG.sync.read(screenshot);
+    const rows = Math.floor(STATUS_BAR_HEIGHT * PHONE.deviceScaleFactor);
+    let dark = 0;
+    for (let index = 0; index < png.width * rows * 4; index += 4) {
+      const [red = 255, green = 255, blue = 255] = png.data.subarray(index, index + 3);
+      if (red < 64 && green < 64 && blue < 64) dark += 1;
+    }
+    return dark;
+  }
+
+  it('draws dark status-bar icons over the light panel, and the page gets its own style back', () =>
+    withDevice({ webAppUrl: `http://127.0.0.1:${port()}` }, async (device) => {
+      await device.waitForScreen(
+        (screen) => !screen.splash && screen.bars.statusBarIcons === 'light',
+      );
+      await device.goOffline();
+      await device.reload();
+      await device.waitForScreen((screen) => screen.offline === 'noConnection' && !screen.splash);
+      assert.deepEqual((await device.screen()).bars, {
+        statusBarIcons: 'dark',
+        navigationBarIcons: 'dark',
+      });
+      assert.ok(darkIconPixels(await device.screenshot()) > 50);
+
+      await device.goOnline();
+      await device.waitForScreen(
+        (screen) =>
+          screen.offline === null && !screen.splash && screen.bars.statusBarIcons === 'light',
+        { timeoutMs: 8000 },
+      );
     }));
 });

@@ -103,7 +103,7 @@ export interface HostCalls {
   canGoBack: { args: Record<string, never>; result: boolean };
   goBack: { args: Record<string, never>; result: void };
   /** The reachability probe, made from the host with the phone's HTTP semantics. */
-  probe: { args: { url: string; timeoutMs: number }; result: ProbeAnswer };
+  probe: { args: { url: string; timeoutMs: number; userAgent: string }; result: ProbeAnswer };
   /** A failure the app got over, for the preview's log. */
   log: { args: { what: string; cause: string }; result: void };
   enterEdgeToEdge: { args: Record<string, never>; result: void };

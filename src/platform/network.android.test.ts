@@ -8,6 +8,7 @@ import { network } from './network.android';
  * A loopback server answering the probe's requests. On the phone `fetch` is React Native's over
  * OkHttp; here Node's HTTP client carries the same requests to a real server.
  */
+const USER_AGENT = 'KelvaneApp/1.0.0';
 let server: Server;
 let origin: string;
 let answer: (method: string) => number | 'silent' = () => 200;
@@ -15,7 +16,9 @@ const seen: string[] = [];
 
 beforeAll(async () => {
   server = createServer((incoming, response) => {
-    seen.push(`${incoming.method} ${incoming.headers['cache-control']}`);
+    seen.push(
+      `${incoming.method} ${incoming.headers['cache-control']} ${incoming.headers['user-agent']}`,
+    );
     const status = answer(incoming.method ?? '');
     if (status === 'silent') return;
     response.writeHead(status).end();
@@ -57,23 +60,23 @@ afterEach(() => {
 
 describe('the probe', () => {
   it.each<[string, (method: string) => number, string, string[]]>([
-    ['a page', () => 200, 'answered 200', ['HEAD no-cache']],
-    ['a service that is down', () => 503, 'answered 503', ['HEAD no-cache']],
+    ['a page', () => 200, 'answered 200', ['HEAD no-cache KelvaneApp/1.0.0']],
+    ['a service that is down', () => 503, 'answered 503', ['HEAD no-cache KelvaneApp/1.0.0']],
     [
       'HEAD refused with 405',
       (method) => (method === 'HEAD' ? 405 : 200),
       'answered 200',
-      ['HEAD no-cache', 'GET no-cache'],
+      ['HEAD no-cache KelvaneApp/1.0.0', 'GET no-cache KelvaneApp/1.0.0'],
     ],
     [
       'HEAD not implemented',
       (method) => (method === 'HEAD' ? 501 : 502),
       'answered 502',
-      ['HEAD no-cache', 'GET no-cache'],
+      ['HEAD no-cache KelvaneApp/1.0.0', 'GET no-cache KelvaneApp/1.0.0'],
     ],
   ])('%s', async (_name, respond, expected, requests) => {
     answer = respond;
-    const result = await network.probe(`${origin}/`, 4000);
+    const result = await network.probe(`${origin}/`, 4000, USER_AGENT);
     expect(result.kind === 'answered' ? `answered ${result.status}` : result.kind).toBe(expected);
     expect(seen).toEqual(requests);
   });
@@ -83,14 +86,14 @@ describe('the probe', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const result = await network.probe(`http://127.0.0.1:${port}/`, 4000);
+    const result = await network.probe(`http://127.0.0.1:${port}/`, 4000, USER_AGENT);
     expect(result).toEqual({ kind: 'unreachable', cause: expect.stringContaining('ECONNREFUSED') });
   });
 
   it('gives up at the time-out and aborts the request', async () => {
     answer = () => 'silent';
     const startedAt = Date.now();
-    const result = await network.probe(`${origin}/`, 300);
+    const result = await network.probe(`${origin}/`, 300, USER_AGENT);
     expect(result).toEqual({ kind: 'unreachable', cause: 'no answer within 300 ms' });
     expect(Date.now() - startedAt).toBeLessThan(2000);
   });

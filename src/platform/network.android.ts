@@ -4,14 +4,14 @@ import { probeOverHttp } from './httpProbe';
 import type { Network } from './types';
 
 export const network: Network = {
-  probe(url, timeoutMs) {
+  probe(url, timeoutMs, userAgent) {
     return probeOverHttp(async (method, signal) => {
       // No cache may answer for the service.
       const response = await fetch(url, {
         method,
         signal,
         cache: 'no-store',
-        headers: { 'cache-control': 'no-cache' },
+        headers: { 'cache-control': 'no-cache', 'user-agent': userAgent },
       });
       return response.status;
     }, timeoutMs);

@@ -4,9 +4,9 @@ import type { Network } from './types';
 
 /** The page's own requests to the web app would be cross-origin, so the host asks from Node. */
 export const network: Network = {
-  async probe(url, timeoutMs) {
+  async probe(url, timeoutMs, userAgent) {
     try {
-      return await callHost('probe', { url, timeoutMs });
+      return await callHost('probe', { url, timeoutMs, userAgent });
     } catch (error) {
       return { kind: 'unreachable', cause: causeOf(error) };
     }

@@ -127,10 +127,10 @@ export type ProbeAnswer =
 
 export interface Network {
   /**
-   * Asks `url` through the platform's HTTP stack: HEAD, then GET when HEAD is answered 405 or
-   * 501, the whole within `timeoutMs`. Never rejects.
+   * Asks `url` through the platform's HTTP stack, as `userAgent`: HEAD, then GET when HEAD is
+   * answered 405 or 501, the whole within `timeoutMs`. Never rejects.
    */
-  probe(url: string, timeoutMs: number): Promise<ProbeAnswer>;
+  probe(url: string, timeoutMs: number, userAgent: string): Promise<ProbeAnswer>;
   /**
    * Calls `onConnected` each time the system reports a usable network (a new one, or the same one
    * back); returns the unsubscribe function.

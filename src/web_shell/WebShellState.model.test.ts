@@ -537,8 +537,8 @@ function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Sc
     return loadRequest(url, loadId);
   };
   const probe = phone.network.probe.bind(phone.network);
-  phone.network.probe = async (url, timeoutMs) => {
-    const answer = await probe(url, timeoutMs);
+  phone.network.probe = async (url, timeoutMs, userAgent) => {
+    const answer = await probe(url, timeoutMs, userAgent);
     observeProbeAnswer(run);
     return answer;
   };

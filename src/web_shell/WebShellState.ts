@@ -136,6 +136,8 @@ export class WebShellState {
   private pageLoaded = false;
   private insets: SafeAreaInsets = ZERO_INSETS;
   private lastBackPress: number | undefined;
+  /** Also the probe's: every request of the app carries the app's token. */
+  private userAgent = `${FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`;
   private pageBarStyle: SystemBarStyle = DARK_BARS;
   private shownBarStyle: SystemBarStyle | undefined;
   private splashTimer: Timer | undefined;
@@ -397,9 +399,8 @@ export class WebShellState {
         return null;
       });
       if (!this.live()) return;
-      await controller.setUserAgent(
-        `${defaultUserAgent ?? FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`,
-      );
+      this.userAgent = `${defaultUserAgent ?? FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`;
+      await controller.setUserAgent(this.userAgent);
     };
     // The platform carries the commands out in order, so none waits for the one before; the load
     // waits for all of them.
@@ -473,7 +474,7 @@ export class WebShellState {
 
   private probe(): Promise<Reachability> {
     this.probing ??= this.platform.network
-      .probe(this.appUri, PROBE_TIMEOUT_MS)
+      .probe(this.appUri, PROBE_TIMEOUT_MS, this.userAgent)
       .then((answer): Reachability => {
         if (answer.kind === 'unreachable') return 'unreachable';
         return answer.status >= SERVER_ERROR_STATUS ? 'serviceDown' : 'up';

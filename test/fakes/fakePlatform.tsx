@@ -208,15 +208,15 @@ export class FakeNetwork implements Network {
   status = 200;
   /** Probe answers wait this long, as a slow network's would; at the time-out they fail. */
   latencyMs = 0;
-  readonly probes: { url: string; timeoutMs: number }[] = [];
+  readonly probes: { url: string; timeoutMs: number; userAgent: string }[] = [];
   /** Every answer, in order, as the shell got it. */
   readonly answers: ProbeAnswer[] = [];
   inFlight = 0;
   maxInFlight = 0;
   private readonly connectedListeners = new Set<() => void>();
 
-  async probe(url: string, timeoutMs: number): Promise<ProbeAnswer> {
-    this.probes.push({ url, timeoutMs });
+  async probe(url: string, timeoutMs: number, userAgent: string): Promise<ProbeAnswer> {
+    this.probes.push({ url, timeoutMs, userAgent });
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     const waitMs = Math.min(this.latencyMs, timeoutMs);
