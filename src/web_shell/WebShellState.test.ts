@@ -3,6 +3,7 @@ import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
   SETUP_COMMANDS,
+  TEST_ORIGIN,
   TEST_WEB_APP,
   type FakePlatform,
   type FakeWebViewController,
@@ -14,6 +15,9 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 const APP = TEST_WEB_APP.uri;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 16;
+const READY = '{"type":"ready"}';
+const SPLASH_BARS = { statusBarIcons: 'light', navigationBarIcons: 'light' };
+const PANEL_BARS = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
 
 interface Shell {
   platform: FakePlatform;
@@ -85,7 +89,10 @@ describe('start-up', () => {
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
-    expect(platform.network.probes).toEqual([{ url: APP, timeoutMs: 4000 }]);
+    expect(platform.network.probes).toEqual([
+      // Before the default user agent is known: the fallback, with the app's token.
+      { url: APP, timeoutMs: 4000, userAgent: 'Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0' },
+    ]);
     expect(state.getSnapshot().splash && !isOffline(state)).toBe(true);
   });
 
@@ -682,5 +689,321 @@ describe('a panel shown during set-up', () => {
     await at(5);
     expect(offlineState(shell)).toBe('loading');
     expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});
+
+describe('the initial state and the lifecycle', () => {
+  it('starts behind the splash, before mount and during set-up', async () => {
+    const platform = createFakePlatform();
+    platform.prepareController = (web) => (web.commandLatencyMs = 50);
+    const state = new WebShellState({
+      platform,
+      nativeServices: new FakeNativeServices(),
+      webApp: TEST_WEB_APP,
+    });
+    expect(state.getSnapshot()).toEqual({
+      status: { kind: 'starting' },
+      splash: true,
+      exitHint: 0,
+      controller: undefined,
+    });
+    state.mount();
+    expect(state.getSnapshot().controller).toBe(platform.controller);
+    expect(state.getSnapshot().splash).toBe(true);
+    expect(platform.systemUi.barStyles).toEqual([SPLASH_BARS]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(state.getSnapshot().status).toEqual({ kind: 'loading', loadId: 1 });
+    expect(state.latestLoadId).toBe(1);
+    state.dispose();
+  });
+
+  it('keeps one snapshot until something changes', async () => {
+    const { state } = await startShell();
+    const snapshot = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(snapshot);
+    await state.back();
+    expect(state.getSnapshot()).not.toBe(snapshot);
+    expect(state.getSnapshot().exitHint).toBe(1);
+  });
+
+  it.each([
+    ['a second mount', (state: WebShellState) => state.mount()],
+    [
+      'a mount after dispose',
+      (state: WebShellState) => {
+        state.dispose();
+        state.mount();
+      },
+    ],
+  ])('%s creates no second web view and loads nothing more', async (_name, act) => {
+    const { platform, state } = await startShell();
+    const web = platform.controller;
+    act(state);
+    await at(30);
+    expect(platform.controller).toBe(web);
+    expect(web.commands.filter((command) => command === 'setJavaScriptMode unrestricted')).toEqual([
+      'setJavaScriptMode unrestricted',
+    ]);
+  });
+
+  it('stops telling a listener that unsubscribed, and ends the connectivity listener at dispose', async () => {
+    const { platform, state } = await startShell();
+    const listener = jest.fn();
+    const unsubscribe = state.subscribe(listener);
+    await state.back();
+    unsubscribe();
+    await jest.advanceTimersByTimeAsync(2500);
+    await state.back();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(platform.network.listening).toBe(1);
+    state.dispose();
+    expect(platform.network.listening).toBe(0);
+  });
+
+  it('takes the exit hint down when its time runs out, but not a newer one', async () => {
+    const { state } = await startShell();
+    await state.back();
+    await jest.advanceTimersByTimeAsync(2000);
+    await state.back();
+    state.dismissExitHint(1);
+    expect(state.getSnapshot().exitHint).toBe(2);
+    state.dismissExitHint(2);
+    expect(state.getSnapshot().exitHint).toBe(0);
+  });
+});
+
+describe('error classification', () => {
+  it.each<[string, (web: FakeWebViewController) => void, string]>([
+    ['a main-frame error', (web) => web.mainFrameError(), 'offline noConnection'],
+    ['a sub-resource error', (web) => web.subResourceError(), 'loading'],
+    [
+      'a 503 on the root',
+      (web) => web.httpError({ url: `${APP}/`, statusCode: 503 }),
+      'offline serverDown',
+    ],
+    ['a 499 on the root', (web) => web.httpError({ url: `${APP}/`, statusCode: 499 }), 'loading'],
+    [
+      'a 500 on a URL that does not parse',
+      (web) => web.httpError({ url: 'pas une adresse', statusCode: 500 }),
+      'loading',
+    ],
+  ])('%s', async (_name, event, expected) => {
+    const shell = await startShell();
+    event(shell.platform.controller);
+    expect(offlineState(shell)).toBe(expected);
+  });
+
+  it('keeps the panel when the error page finishes after a main-frame error', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.mainFrameError();
+    web.pageFinished();
+    web.post('{"type":"ready"}');
+    await at(3);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+
+  it('shows the no-connection panel when the web view refuses a supervisor reload', async () => {
+    const shell = await startShell();
+    shell.platform.controller.failLoads = new Error('load refused');
+    await at(15);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(shell.platform.log.failures).toContain('loading the web app: load refused');
+  });
+});
+
+describe('offline panel and recovery', () => {
+  it('probes once per recovery: the probe that said up is the last before the load', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    platform.network.up = true;
+    const probes = platform.network.probes.length;
+    await at(4);
+    expect(platform.network.probes.length - probes).toBe(1);
+    expect(platform.controller.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it('probes at once when the phone reports its network back', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    await at(1);
+    platform.network.up = true;
+    platform.network.reportConnected();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('waits for a probe under way when the network comes back, then asks again', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    platform.network.latencyMs = 1000;
+    await at(4.5);
+    expect(platform.network.inFlight).toBe(1);
+    platform.network.up = true;
+    platform.network.reportConnected();
+    await at(5.1);
+    expect(platform.network.answers.at(-2)?.kind).toBe('unreachable');
+    expect(offlineState(shell)).toBe('offline noConnection');
+    await at(6.1);
+    expect(offlineState(shell)).toBe('loading');
+    expect(platform.network.maxInFlight).toBe(1);
+  });
+
+  it.each([
+    ['503: the service-unavailable panel', 503, 'offline serverDown', 0],
+    ['200: a reload', 200, 'loading', 1],
+  ])('a probe of a stale load answering %s', async (_name, status, expected, reloads) => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    answerLoads(web);
+    shell.platform.network.status = status;
+    const loads = web.loadAttempts;
+    await at(15.2);
+    expect(offlineState(shell)).toBe(expected);
+    expect(web.loadAttempts - loads).toBe(reloads);
+  });
+
+  it('turns a no-connection panel into the service one when a probe answers 5xx', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.up = true;
+    shell.platform.network.status = 502;
+    await at(4);
+    expect(offlineState(shell)).toBe('offline serverDown');
+    expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+  });
+
+  it('ignores "Réessayer" while the panel is not shown, and a second press while one runs', async () => {
+    const shell = await startShell();
+    await shell.state.retry();
+    expect(shell.platform.network.probes).toHaveLength(1);
+  });
+
+  it('after a manual retry that loads, supervises the new load', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.up = true;
+    await shell.state.retry();
+    const loads = shell.platform.controller.loadAttempts;
+    await at(16);
+    expect(shell.platform.controller.loadAttempts).toBe(loads + 1);
+  });
+
+  it('logs each failure it gets over with its cause', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => web.failingCommands.add('getUserAgent');
+    });
+    const web = shell.platform.controller;
+    web.failCacheClears = new Error('busy');
+    await at(15);
+    expect(shell.platform.log.failures).toEqual([
+      'reading the default user agent: getUserAgent failed',
+      'clearing the cache: busy',
+    ]);
+  });
+});
+
+describe('a step that waited acts on nothing that changed meanwhile', () => {
+  it('does not load when a newer load overtook it during its cache clear', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.commandLatencyMs = 100;
+    await at(15);
+    // The supervisor's reload waits for its cache clear; a renderer death loads meanwhile.
+    web.renderProcessGone();
+    await at(16);
+    expect(web.loads.slice(1)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it('does not load when the panel came up during its cache clear', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.commandLatencyMs = 100;
+    await at(15);
+    web.mainFrameError();
+    await at(16);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, 'clearCache']);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+
+  it('does not leave the panel on a probe that started for an earlier panel', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform, state } = shell;
+    platform.network.latencyMs = 1000;
+    void state.retry();
+    await jest.advanceTimersByTimeAsync(100);
+    // A load behind the splash and its failure give a new panel while the probe runs.
+    platform.network.up = true;
+    await at(4.2);
+    const loads = platform.controller.loadAttempts;
+    platform.controller.mainFrameError();
+    await at(5.5);
+    expect(platform.controller.loadAttempts).toBeLessThanOrEqual(loads + 1);
+    expect(platform.network.maxInFlight).toBe(1);
+  });
+});
+
+describe('"ready" and the document that says it', () => {
+  it.each<[string, (web: FakeWebViewController, loadId: number) => void, boolean]>([
+    ['of this load before its page started', (web, id) => web.post(READY, TEST_ORIGIN, id), true],
+    ['of the page being replaced', (web, id) => web.post(READY, TEST_ORIGIN, id - 1), false],
+    [
+      'of this load after its page started',
+      (web, id) => {
+        web.pageStarted();
+        web.post(READY, TEST_ORIGIN, id);
+      },
+      true,
+    ],
+    ['without an id, before the page started', (web) => web.post(READY), false],
+  ])('a "ready" %s', async (_name, post, counts) => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    await at(15);
+    // The supervisor's reload: load 2.
+    expect(web.requestedLoadId).toBe(2);
+    post(web, 2);
+    expect(isReady(shell.state)).toBe(counts);
+  });
+});
+
+describe('system bars', () => {
+  it('light icons over the splash, dark over the panel, the page its own when it shows again', async () => {
+    const shell = await startShell();
+    const { platform } = shell;
+    const web = platform.controller;
+    web.pageStarted();
+    web.post('{"type":"bars","topDark":true,"bottomDark":false}');
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    web.post(READY);
+    const pageBars = { statusBarIcons: 'light', navigationBarIcons: 'dark' };
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(pageBars);
+
+    web.mainFrameError();
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(PANEL_BARS);
+    answerLoads(web);
+    await at(4.2);
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    web.post(READY);
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(pageBars);
+  });
+});
+
+describe('back right after a renderer death', () => {
+  it('reads the new view: the same as a moment later', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.history = true;
+    web.pageStarted();
+    web.post(READY);
+    web.renderProcessGone();
+    // The new view has no history; its adapter says so.
+    web.history = false;
+    await shell.state.back();
+    expect(shell.state.getSnapshot().exitHint).toBe(1);
+    expect(web.commands).not.toContain('goBack');
   });
 });

@@ -219,15 +219,16 @@ export class FakeNetwork implements Network {
     this.probes.push({ url, timeoutMs, userAgent });
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    const waitMs = Math.min(this.latencyMs, timeoutMs);
-    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
-    this.inFlight -= 1;
+    // The request's fate is sealed when it is sent.
     const answer: ProbeAnswer =
       this.latencyMs >= timeoutMs
         ? { kind: 'unreachable', cause: `no answer within ${timeoutMs} ms` }
         : this.up
           ? { kind: 'answered', status: this.status }
           : { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED' };
+    const waitMs = Math.min(this.latencyMs, timeoutMs);
+    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+    this.inFlight -= 1;
     this.answers.push(answer);
     return answer;
   }
