@@ -126,6 +126,7 @@ export class WebShellState {
   private configuring: Promise<boolean> | undefined;
   /** The one probe in flight, which every caller in the meantime shares. */
   private probing: Promise<Reachability> | undefined;
+  private probeStartedAt = 0;
   private load: Load | undefined;
   private loads = 0;
   /** Numbers each stretch of the panel, so that a step that waited can tell it is still there. */
@@ -473,6 +474,7 @@ export class WebShellState {
   // Supervision and recovery.
 
   private probe(): Promise<Reachability> {
+    if (this.probing === undefined) this.probeStartedAt = this.now();
     this.probing ??= this.platform.network
       .probe(this.appUri, PROBE_TIMEOUT_MS, this.userAgent)
       .then((answer): Reachability => {
@@ -519,7 +521,8 @@ export class WebShellState {
     this.recoveryTimer = undefined;
     const since = this.panelSince();
     if (since === undefined) return;
-    const startedAt = this.now();
+    // A probe under way answers for the time it started: the next one is 4 s after that.
+    const startedAt = this.probing === undefined ? this.now() : this.probeStartedAt;
     const reachability = await this.probe();
     if (this.panelSince() !== since) return;
     if (reachability === 'up') {
