@@ -263,7 +263,7 @@ export class PhoneCalls {
       const answer: ProbeAnswer = this._phone.webFrame.isOffline
         ? { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED (the phone is offline)' }
         : await probeWebApp(url, timeoutMs, userAgent, this._phone.trustedKey);
-      this._phone.log.record('probe', { url, ...answer });
+      this._phone.log.record('probe', { url, reachable: answer.kind === 'answered', ...answer });
       return answer;
     },
     log: ({ what, cause }) => this._phone.log.record('appFailure', { what, cause }),

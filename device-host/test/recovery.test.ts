@@ -106,6 +106,7 @@ describe('a dev server that listens on ::1 only', () => {
       const [probe] = entries(device, 'probe');
       assert.deepEqual(probe?.detail, {
         url: `http://localhost:${port()}`,
+        reachable: true,
         kind: 'answered',
         status: 200,
       });

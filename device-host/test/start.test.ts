@@ -20,7 +20,12 @@ describe('a typical start', () => {
     assert.deepEqual(device().records.loads, [device().webAppUrl]);
     assert.equal(entries(device(), 'clearCache').length, 0);
     const [probe] = entries(device(), 'probe');
-    assert.deepEqual(probe?.detail, { url: device().webAppUrl, kind: 'answered', status: 200 });
+    assert.deepEqual(probe?.detail, {
+      url: device().webAppUrl,
+      reachable: true,
+      kind: 'answered',
+      status: 200,
+    });
   });
 
   it('sends every request with the app token at the end of the user agent', async () => {

@@ -13,7 +13,8 @@ import {
 } from './constants';
 import { defaultEnvironment } from './defaultEnvironment';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { WebShellState, type ShellSnapshot, type WebShellEnvironment } from './WebShellState';
+import type { ShellSnapshot } from './shellStatus';
+import { WebShellState, type WebShellEnvironment } from './WebShellState';
 
 const LOGO = require('../../assets/images/logo_white.png');
 const LOGO_WIDTH = 168;

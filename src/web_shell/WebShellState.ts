@@ -15,8 +15,15 @@ import type {
 import { decodeBridgeMessage } from './bridgeMessage';
 import { routeBridgeRequest, type BridgeDoors } from './bridgeRoutes';
 import {
-  BRAND_COLOR,
-  CHANNEL_NAME,
+  barStyleFor,
+  DARK_BARS,
+  sameBars,
+  type OfflineCause,
+  type ShellSnapshot,
+  type ShellStatus,
+} from './shellStatus';
+import { setUpWebView } from './webViewSetup';
+import {
   EXIT_WINDOW_MS,
   FAILED_RETRY_PAUSE_MS,
   FALLBACK_USER_AGENT,
@@ -38,7 +45,7 @@ import {
   type DisplayMetrics,
   type SafeAreaInsets,
 } from './safeAreaInsets';
-import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
+import { answerPermissionRequest } from './webPermissions';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -53,36 +60,6 @@ export interface WebShellEnvironment {
   readonly afterFrame?: (callback: () => void) => void;
 }
 
-/** Why the offline panel shows: its text and icon follow. */
-export type OfflineCause = 'noConnection' | 'serverDown';
-
-/**
- * Where the shell is. Starting: set-up under the splash. Loading: load `loadId` under the splash.
- * Showing: its page, `ready` once the page said so. Offline: the panel, `since` naming this
- * stretch of it. Disposed: the screen has gone.
- */
-export type ShellStatus =
-  | { readonly kind: 'starting' }
-  | { readonly kind: 'loading'; readonly loadId: number }
-  | { readonly kind: 'showing'; readonly loadId: number; readonly ready: boolean }
-  | {
-      readonly kind: 'offline';
-      readonly cause: OfflineCause;
-      readonly retrying: boolean;
-      readonly since: number;
-    }
-  | { readonly kind: 'disposed' };
-
-/** What the screen draws, unchanged until the next commit. */
-export interface ShellSnapshot {
-  readonly status: ShellStatus;
-  readonly splash: boolean;
-  /** Non-zero while the exit hint shows; each new hint has a new number. */
-  readonly exitHint: number;
-  /** The web view, from mount on. */
-  readonly controller: WebViewController | undefined;
-}
-
 /** What a probe says about the service. */
 type Reachability = 'unreachable' | 'serviceDown' | 'up';
 
@@ -95,10 +72,6 @@ interface Load {
   /** A page started after the request was taken: the web view shows this load's document. */
   documentStarted: boolean;
 }
-
-/** Light icons over the brand-blue splash, dark ones over the light panel and, by default, the page. */
-const LIGHT_BARS: SystemBarStyle = { statusBarIcons: 'light', navigationBarIcons: 'light' };
-const DARK_BARS: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
 
 /**
  * All state and behaviour of the web shell screen. The screen draws `getSnapshot()` and forwards
@@ -298,25 +271,12 @@ export class WebShellState {
     if (this.status.kind === 'disposed') return;
     this.status = status;
     this.snapshot = undefined;
-    const bars = this.barStyleFor(status);
+    const bars = barStyleFor(status, this.pageBarStyle);
     if (!sameBars(bars, this.shownBarStyle)) {
       this.shownBarStyle = bars;
       this.platform.systemUi.setSystemBarStyle(bars);
     }
     for (const listener of this.listeners) listener();
-  }
-
-  private barStyleFor(status: ShellStatus): SystemBarStyle {
-    switch (status.kind) {
-      case 'starting':
-      case 'loading':
-        return LIGHT_BARS;
-      case 'offline':
-        return DARK_BARS;
-      case 'showing':
-      case 'disposed':
-        return this.pageBarStyle;
-    }
   }
 
   private live(): boolean {
@@ -392,43 +352,23 @@ export class WebShellState {
   }
 
   private async runConfiguration(): Promise<boolean> {
-    const controller = this.requireController();
-    const withUserAgent = async (): Promise<void> => {
-      const defaultUserAgent = await controller.getUserAgent().catch((error: unknown) => {
-        // A user agent that cannot be read is no worse than none.
-        this.log.failure('reading the default user agent', error);
-        return null;
-      });
-      if (!this.live()) return;
-      this.userAgent = `${defaultUserAgent ?? FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`;
-      await controller.setUserAgent(this.userAgent);
-    };
-    // The platform carries the commands out in order, so none waits for the one before; the load
-    // waits for all of them.
-    const steps = [
-      controller.setJavaScriptMode('unrestricted'),
-      controller.setBackgroundColor(BRAND_COLOR),
-      withUserAgent(),
-      controller.addJavaScriptChannel(CHANNEL_NAME, (message) => void this.onMessage(message)),
-      controller.setNavigationHandlers({
+    const failure = await setUpWebView(this.requireController(), {
+      onUserAgent: (userAgent) => (this.userAgent = userAgent),
+      onMessage: (message) => void this.onMessage(message),
+      navigation: {
         onNavigationRequest: (url) => this.onNavigationRequest(url),
         onPageStarted: () => this.onPageStarted(),
         onPageFinished: () => this.onPageFinished(),
         onWebResourceError: (error) => this.onWebResourceError(error),
         onHttpError: (error) => this.onHttpError(error),
         onRenderProcessGone: () => this.onRenderProcessGone(),
-      }),
-      controller.setWebContentsDebuggingEnabled(false),
-      controller.setGeolocationPromptHandler(() =>
-        answerGeolocationPrompt(this.platform.permissions),
-      ),
-      controller.setFileSelectorHandler((params) => pickFiles(params, this.platform.imagePicker)),
-    ];
-    const outcomes = await Promise.allSettled(steps);
+      },
+      platform: this.platform,
+      live: () => this.live(),
+    });
     if (!this.live()) return false;
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed) {
-      this.log.failure('setting up the web view', failed.reason);
+    if (failure) {
+      this.log.failure('setting up the web view', failure.reason);
       this.fail('serverDown');
       return false;
     }
@@ -657,13 +597,6 @@ export class WebShellState {
     }
     return this.controllerOfView;
   }
-}
-
-function sameBars(style: SystemBarStyle, other: SystemBarStyle | undefined): boolean {
-  return (
-    style.statusBarIcons === other?.statusBarIcons &&
-    style.navigationBarIcons === other.navigationBarIcons
-  );
 }
 
 function originOf(url: string): string | undefined {
