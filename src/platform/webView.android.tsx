@@ -18,6 +18,7 @@ import webChrome, {
   type PermissionRequestEvent,
 } from '../../modules/kelvane-web-chrome';
 import { hasScheme } from './absoluteUrl';
+import { log } from './log.android';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -126,7 +127,8 @@ const GEOLOCATION_REFUSED: GeolocationAnswer = { allow: false, retain: false };
 async function answerOr<T>(handle: (() => Promise<T>) | undefined, fallback: T): Promise<T> {
   try {
     return handle ? await handle() : fallback;
-  } catch {
+  } catch (error) {
+    log.failure("answering the web view's request", error);
     return fallback;
   }
 }
