@@ -16,7 +16,7 @@ import { WebShellState } from './WebShellState';
  * Model check of the shell: random schedules of faults and page events, a dispose at a random
  * point, then a healthy network and service. PROPERTY_RUNS sets the number of schedules tried.
  */
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 60);
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
 /** Jest's time limit, grown with the number of runs for the larger run. */
 const TIMEOUT_MS = 10_000 + RUNS * 50;
 const START = new Date('2026-03-02T08:00:00Z').getTime();

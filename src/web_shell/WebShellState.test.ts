@@ -905,6 +905,22 @@ describe('offline panel and recovery', () => {
 });
 
 describe('a step that waited acts on nothing that changed meanwhile', () => {
+  it('does not wait a whole period more after sharing a probe that started earlier', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform, state } = shell;
+    await at(0.85);
+    platform.network.latencyMs = 3200;
+    void state.retry();
+    await at(0.9);
+    // Healed; the retry's probe, sent before, still fails at 4.05 s; the tick at 4 s shares it.
+    platform.network.up = true;
+    platform.network.latencyMs = 0;
+    await at(4.8);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    await at(4.9);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
   it('does not load when a newer load overtook it during its cache clear', async () => {
     const shell = await startShell();
     const web = shell.platform.controller;
