@@ -6,11 +6,11 @@ import type { Network } from './types';
 export const network: Network = {
   probe(url, timeoutMs, userAgent) {
     return probeOverHttp(async (method, signal) => {
-      // No cache may answer for the service.
+      // No cache may answer for the service: OkHttp's revalidates on this header. (The `cache`
+      // option would make React Native's fetch add a query to the URL.)
       const response = await fetch(url, {
         method,
         signal,
-        cache: 'no-store',
         headers: { 'cache-control': 'no-cache', 'user-agent': userAgent },
       });
       return response.status;
