@@ -532,9 +532,9 @@ function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Sc
   rebuilds.push(() => observeRebuild(run));
   const { web, platform: phone } = run;
   const loadRequest = web.loadRequest.bind(web);
-  web.loadRequest = (url, loadId) => {
+  web.loadRequest = (url) => {
     observeLoadRequest(run);
-    return loadRequest(url, loadId);
+    return loadRequest(url);
   };
   const probe = phone.network.probe.bind(phone.network);
   phone.network.probe = async (url, timeoutMs, userAgent) => {

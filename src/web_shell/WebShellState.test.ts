@@ -961,27 +961,61 @@ describe('a step that waited acts on nothing that changed meanwhile', () => {
 });
 
 describe('"ready" and the document that says it', () => {
-  it.each<[string, (web: FakeWebViewController, loadId: number) => void, boolean]>([
-    ['of this load before its page started', (web, id) => web.post(READY, TEST_ORIGIN, id), true],
-    ['of the page being replaced', (web, id) => web.post(READY, TEST_ORIGIN, id - 1), false],
+  /** The page of load 1 was document 1; the supervisor's reload, load 2, makes document 2. */
+  async function reloaded(): Promise<{ shell: Shell; web: FakeWebViewController }> {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted(`${APP}/`, 1);
+    web.pageFinished();
+    await at(15);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    return { shell, web };
+  }
+
+  it.each<[string, (web: FakeWebViewController) => void, boolean]>([
     [
-      'of this load after its page started',
-      (web, id) => {
-        web.pageStarted();
-        web.post(READY, TEST_ORIGIN, id);
+      'of the new document, before its page start',
+      (web) => {
+        web.post(READY, TEST_ORIGIN, { document: 2 });
+        web.pageStarted(`${APP}/`, 2);
       },
       true,
     ],
-    ['without an id, before the page started', (web) => web.post(READY), false],
-  ])('a "ready" %s', async (_name, post, counts) => {
-    const shell = await startShell();
-    const web = shell.platform.controller;
-    web.pageStarted();
-    web.pageFinished();
-    await at(15);
-    // The supervisor's reload: load 2.
-    expect(web.requestedLoadId).toBe(2);
-    post(web, 2);
+    [
+      'of the new document, after its page start',
+      (web) => {
+        web.pageStarted(`${APP}/`, 2);
+        web.post(READY, TEST_ORIGIN, { document: 2 });
+      },
+      true,
+    ],
+    [
+      'of the page being replaced, before the new page start',
+      (web) => {
+        web.post(READY, TEST_ORIGIN, { document: 1 });
+        web.pageStarted(`${APP}/`, 2);
+      },
+      false,
+    ],
+    [
+      'of the page being replaced, after the new page start',
+      (web) => {
+        web.pageStarted(`${APP}/`, 2);
+        web.post(READY, TEST_ORIGIN, { document: 1 });
+      },
+      false,
+    ],
+    [
+      'where the platform cannot tell, before the new page start',
+      (web) => {
+        web.post(READY);
+        web.pageStarted(`${APP}/`, 2);
+      },
+      false,
+    ],
+  ])('a "ready" %s', async (_name, play, counts) => {
+    const { shell, web } = await reloaded();
+    play(web);
     expect(isReady(shell.state)).toBe(counts);
   });
 });

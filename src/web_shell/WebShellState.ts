@@ -4,6 +4,7 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
+  DocumentNumber,
   HttpResponseError,
   Log,
   NavigationDecision,
@@ -71,6 +72,10 @@ interface Load {
   accepted: boolean;
   /** A page started after the request was taken: the web view shows this load's document. */
   documentStarted: boolean;
+  /** That document's number, where the platform counts them. */
+  document: DocumentNumber | undefined;
+  /** A "ready" of a document whose page start has not reached the shell yet. */
+  earlyReady: DocumentNumber | undefined;
 }
 
 /**
@@ -100,6 +105,8 @@ export class WebShellState {
   /** The one probe in flight, which every caller in the meantime shares. */
   private probing: Promise<Reachability> | undefined;
   private probeStartedAt = 0;
+  /** The number of the latest page start the shell has seen, where the platform counts them. */
+  private latestDocument: DocumentNumber | undefined;
   private load: Load | undefined;
   private loads = 0;
   /** Numbers each stretch of the panel, so that a step that waited can tell it is still there. */
@@ -137,7 +144,7 @@ export class WebShellState {
     this.afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
     this.doors = {
       services: nativeServices,
-      ready: (loadId) => this.onReady(loadId),
+      ready: (document) => this.onReady(document),
       pageBars: (style) => {
         if (!this.live()) return;
         this.pageBarStyle = style;
@@ -307,12 +314,20 @@ export class WebShellState {
     if (status.kind === 'offline' && status.cause !== cause) this.commit({ ...status, cause });
   }
 
-  /** The page said it is usable: stop supervising this load and show it. */
-  private onReady(loadId: number | undefined): void {
+  /**
+   * The page said it is usable: stop supervising this load and show it. A page that is being
+   * replaced may still say it: it does not count for the next one. A "ready" may reach the shell
+   * before its page start (they travel by different paths): held until that page start comes.
+   */
+  private onReady(document: DocumentNumber | undefined): void {
     const { load, status } = this;
     if (load === undefined || !this.live()) return;
-    // A page that is being replaced may still say it: it does not count for the next one.
-    const ofThisLoad = loadId === undefined ? load.documentStarted : loadId === load.id;
+    if (document !== undefined && load.document === undefined) {
+      const newest = this.latestDocument;
+      if (newest === undefined || document > newest) load.earlyReady = document;
+      return;
+    }
+    const ofThisLoad = document === undefined ? load.documentStarted : document === load.document;
     if (!ofThisLoad) return;
     this.reloads = 0;
     if ((status.kind === 'loading' || status.kind === 'showing') && status.loadId === load.id) {
@@ -357,7 +372,7 @@ export class WebShellState {
       onMessage: (message) => void this.onMessage(message),
       navigation: {
         onNavigationRequest: (url) => this.onNavigationRequest(url),
-        onPageStarted: () => this.onPageStarted(),
+        onPageStarted: (_url, document) => this.onPageStarted(document),
         onPageFinished: () => this.onPageFinished(),
         onWebResourceError: (error) => this.onWebResourceError(error),
         onHttpError: (error) => this.onHttpError(error),
@@ -387,6 +402,8 @@ export class WebShellState {
       startedAt: this.now(),
       accepted: false,
       documentStarted: false,
+      document: undefined,
+      earlyReady: undefined,
     };
     this.load = load;
     // The hold belongs to the page being replaced.
@@ -402,7 +419,7 @@ export class WebShellState {
     // A newer load, or the panel meanwhile, makes this one pointless.
     if (this.load !== load || this.status.kind !== 'loading') return;
     try {
-      await controller.loadRequest(this.appUri, load.id);
+      await controller.loadRequest(this.appUri);
     } catch (error) {
       this.log.failure('loading the web app', error);
       if (this.load === load) this.fail('noConnection');
@@ -515,11 +532,16 @@ export class WebShellState {
 
   // Web view events.
 
-  private onPageStarted(): void {
+  private onPageStarted(document: DocumentNumber | undefined): void {
     if (!this.live()) return;
     this.pageLoaded = false;
+    if (document !== undefined) this.latestDocument = Math.max(this.latestDocument ?? 0, document);
+    const { load } = this;
     // Pages started before the web view took the latest load belong to the page being replaced.
-    if (this.load?.accepted === true) this.load.documentStarted = true;
+    if (load?.accepted !== true) return;
+    load.documentStarted = true;
+    load.document = document;
+    if (document !== undefined && load.earlyReady === document) this.onReady(document);
   }
 
   private onPageFinished(): void {
@@ -560,7 +582,11 @@ export class WebShellState {
   private onRenderProcessGone(): void {
     if (!this.live()) return;
     this.pageLoaded = false;
-    if (this.load) this.load.documentStarted = false;
+    if (this.load) {
+      this.load.documentStarted = false;
+      this.load.document = undefined;
+      this.load.earlyReady = undefined;
+    }
     // During set-up the first load is still to come; behind the panel, its recovery loads.
     const { kind } = this.status;
     if (kind === 'loading' || kind === 'showing') this.startLoad({ clearCache: false });
@@ -573,11 +599,17 @@ export class WebShellState {
     return 'prevent';
   }
 
-  private async onMessage({ message, sourceOrigin, loadId }: ChannelMessage): Promise<void> {
+  private async onMessage({
+    message,
+    sourceOrigin,
+    document,
+    anyFrame,
+  }: ChannelMessage): Promise<void> {
     // Only the web app's own documents may use the bridge; frames it embeds from elsewhere may not.
     if (!this.live() || originOf(sourceOrigin) !== this.appOrigin) return;
     const request = decodeBridgeMessage(message);
-    if (request !== null) await routeBridgeRequest(request, loadId, this.doors);
+    if (request === null) return;
+    await routeBridgeRequest(request, { document, anyFrame: anyFrame === true }, this.doors);
   }
 
   private applyInsets(): void {

@@ -1,28 +1,40 @@
 import type { NativeServices } from '../native_bridge/nativeServices';
-import type { SystemBarStyle } from '../platform/types';
+import type { DocumentNumber, SystemBarStyle } from '../platform/types';
 import type { BridgeRequest } from './bridgeMessage';
 
 /** What the page's requests reach: the shell for its own, the services for the rest. */
 export interface BridgeDoors {
   readonly services: NativeServices;
-  /** The page is usable; `loadId` names the load of the document that said so, when known. */
-  ready(loadId: number | undefined): void;
+  /** The page is usable; `document` is the one that said so, when the platform knows it. */
+  ready(document: DocumentNumber | undefined): void;
   /** The page's own bar style, shown whenever the page is. */
   pageBars(style: SystemBarStyle): void;
   /** Answers request `id` of the page; a request without an id gets no answer. */
   reply(id: string | null, result: boolean): void;
 }
 
+/** Where a request came from, as far as the platform can tell. */
+export interface RequestSender {
+  readonly document: DocumentNumber | undefined;
+  /** Any frame may have sent it, a foreign one included. */
+  readonly anyFrame: boolean;
+}
+
 /** Carries one decoded request of the web app's own document to the door it asks for. */
 export async function routeBridgeRequest(
   request: BridgeRequest,
-  loadId: number | undefined,
+  { document, anyFrame }: RequestSender,
   doors: BridgeDoors,
 ): Promise<void> {
   const { services } = doors;
+  // A sender that may be a foreign frame gets no native service, only the answer "no".
+  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') {
+    if (request.type !== 'open') doors.reply(request.id, false);
+    return;
+  }
   switch (request.type) {
     case 'ready':
-      doors.ready(loadId);
+      doors.ready(document);
       return;
     case 'bars':
       doors.pageBars({

@@ -67,8 +67,6 @@ export class FakeWebViewController implements WebViewController {
   commandLatencyMs = 0;
   /** Load requests made, accepted or not. */
   loadAttempts = 0;
-  /** The id the shell gave the latest load request. */
-  requestedLoadId: number | undefined;
   /** Whether the web view accepted the latest load request. */
   lastLoadAccepted = false;
   /** Called for each accepted load request, so that a test can play the page's answer. */
@@ -124,9 +122,8 @@ export class FakeWebViewController implements WebViewController {
     await this.perform('setFileSelectorHandler');
     this.fileSelector = onShowFileSelector;
   }
-  async loadRequest(url: string, loadId?: number): Promise<void> {
+  async loadRequest(url: string): Promise<void> {
     this.loadAttempts += 1;
-    this.requestedLoadId = loadId;
     this.lastLoadAccepted = false;
     if (this.failLoads) throw this.failLoads;
     await this.perform('loadRequest', url);
@@ -162,8 +159,8 @@ export class FakeWebViewController implements WebViewController {
     );
   }
 
-  pageStarted(url = `${TEST_ORIGIN}/`): void {
-    this.requireHandlers().onPageStarted(url);
+  pageStarted(url = `${TEST_ORIGIN}/`, document?: number): void {
+    this.requireHandlers().onPageStarted(url, document);
   }
   pageFinished(url = `${TEST_ORIGIN}/`): void {
     this.requireHandlers().onPageFinished(url);
@@ -186,10 +183,14 @@ export class FakeWebViewController implements WebViewController {
   navigate(url: string): NavigationDecision {
     return this.requireHandlers().onNavigationRequest(url);
   }
-  /** Posts on the channel; `loadId` is the posting document's load, when the platform knows it. */
-  post(message: string, sourceOrigin = TEST_ORIGIN, loadId?: number): void {
+  /** Posts on the channel, from `sender` as far as the platform can tell. */
+  post(
+    message: string,
+    sourceOrigin = TEST_ORIGIN,
+    sender: { readonly document?: number; readonly anyFrame?: boolean } = {},
+  ): void {
     if (!this.channel) throw new Error('No channel was added.');
-    this.channel.onMessage({ message, sourceOrigin, ...(loadId === undefined ? {} : { loadId }) });
+    this.channel.onMessage({ message, sourceOrigin, ...sender });
   }
 
   private requireHandlers(): NavigationHandlers {
