@@ -713,7 +713,6 @@ describe('the initial state and the lifecycle', () => {
     expect(platform.systemUi.barStyles).toEqual([SPLASH_BARS]);
     await jest.advanceTimersByTimeAsync(200);
     expect(state.getSnapshot().status).toEqual({ kind: 'loading', loadId: 1 });
-    expect(state.latestLoadId).toBe(1);
     state.dispose();
   });
 

@@ -174,11 +174,6 @@ export class WebShellState {
     return this.snapshot;
   };
 
-  /** The id of the latest load the shell asked the web view for; 0 before the first. */
-  get latestLoadId(): number {
-    return this.loads;
-  }
-
   /** On mount: set-up and the first probe start together; the load follows set-up. */
   mount(): void {
     if (this.controllerOfView !== undefined || this.status.kind === 'disposed') return;
