@@ -361,6 +361,7 @@ describe('biometricAuthenticate when the system takes the prompt down', () => {
       biometrics,
       appActivity,
       setupDialogs: { show: async () => 'cancel' },
+      log: new RecordingLog(),
     });
     return { services, biometrics, appActivity };
   }
