@@ -26,7 +26,7 @@ import {
   NOTE_BINDING,
 } from './browserScripts';
 import { FrameReports } from './frameReports';
-import type { LaunchOptions } from './launch';
+import type { LaunchOptions } from './launchOptions';
 import { PhoneCalls } from './phoneCalls';
 import { DEFAULT_ANSWERS, PromptQueue, type DeviceAnswers } from './phoneServices';
 import { PhonePrompts } from './prompts';
@@ -137,7 +137,13 @@ export class Device {
     this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ...options.answers });
     this._log = new DeviceLog(options.onLog);
     this._bindings = new RuntimeBindings(cdp);
-    this._appWindow = new AppWindow(page, _setting.appFrameId, this._bindings, this._log);
+    this._appWindow = new AppWindow(
+      page,
+      _setting.appFrameId,
+      _setting.hostOrigin,
+      this._bindings,
+      this._log,
+    );
     this._webFrame = new WebFrame(
       page,
       cdp,

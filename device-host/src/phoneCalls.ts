@@ -102,8 +102,11 @@ export class PhoneCalls {
 
   /** One call of the app, answered in the app's window. */
   async onCall(caller: BindingCaller, payload: string): Promise<void> {
-    // Every frame gets the binding; only the app itself may call the phone.
-    if (caller.frameId !== this._phone.appWindow.frameId) return;
+    // Every document gets the binding; only the app's own may call the phone.
+    if (!this._phone.appWindow.isAppDocument(caller)) {
+      this._phone.log.record('hostCallRefused', { origin: caller.origin });
+      return;
+    }
     const { seq, call, args } = JSON.parse(payload) as HostCall;
     let answer: HostAnswer;
     try {

@@ -1,7 +1,11 @@
 import type { AddressInfo, Server } from 'node:net';
 import { after, before } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
+import type { DemoHandle } from '../demo/pages';
 import { launchDevice, type Device, type LaunchOptions, type LogEntry } from '../src';
+import { pageCall } from '../src/browserScripts';
 
 const POLL_MS = 25;
 
@@ -104,29 +108,29 @@ export async function advanceUntil(
   throw new Error(`${description} did not happen within ${maxMs} ms of page time.`);
 }
 
+/**
+ * Runs `fn` in a demo page (the web view's by default) with the page's `demo` handle; `fn` is sent
+ * as its source, so it may use only its arguments and the page's globals.
+ */
+export function inDemo<Arg, Result>(
+  frame: Frame,
+  fn: (demo: DemoHandle, arg: Arg) => Result,
+  arg?: Arg,
+): Promise<Awaited<Result>> {
+  const argument = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return frame.evaluate(pageCall(fn, 'window.demo', argument)) as Promise<Awaited<Result>>;
+}
+
 /** What the demo page noted in its log, newest last. */
 export function demoEvents(device: Device): Promise<string[]> {
-  return device
-    .webFrame()
-    .evaluate(() => (window as unknown as { demo: { events: string[] } }).demo.events);
+  return inDemo(device.webFrame(), (demo) => demo.events);
 }
 
 export function demoReplies(device: Device): Promise<{ id: string; result: boolean }[]> {
-  return device
-    .webFrame()
-    .evaluate(
-      () =>
-        (window as unknown as { demo: { replies: { id: string; result: boolean }[] } }).demo
-          .replies,
-    );
+  return inDemo(device.webFrame(), (demo) => demo.replies);
 }
 
 /** Sends a bridge message from the web app's page, as the page itself would. */
 export function send(device: Device, message: unknown): Promise<void> {
-  return device
-    .webFrame()
-    .evaluate(
-      (sent) => (window as unknown as { demo: { send(m: unknown): void } }).demo.send(sent),
-      message,
-    );
+  return inDemo(device.webFrame(), (demo, sent) => demo.send(sent), message);
 }
