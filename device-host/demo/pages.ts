@@ -13,6 +13,8 @@ export interface DemoHandle {
   readonly events: string[];
   /** Posts a message on the raw channel: a string as it is, anything else as JSON. */
   send(message: unknown): void;
+  /** Posts the value on the raw channel as it is, whatever it is. */
+  post(value: unknown): void;
   note(text: string): void;
   /** The bridge client, once the page's module has run. */
   readonly bridge: KelvaneBridge;
@@ -79,6 +81,9 @@ window.demo = {
   send(message) {
     this.sent.push(message);
     KelvNative.postMessage(typeof message === 'string' ? message : JSON.stringify(message));
+  },
+  post(value) {
+    KelvNative.postMessage(value);
   },
   note(text) {
     this.events.push(text);

@@ -58,7 +58,10 @@ export class AppWindow {
     else this._documentListeners.add(listener);
   }
 
-  private _evaluate(expression: string, awaitPromise = false): ReturnType<RuntimeBindings['evaluateInContext']> {
+  private _evaluate(
+    expression: string,
+    awaitPromise = false,
+  ): ReturnType<RuntimeBindings['evaluateInContext']> {
     if (this._documentContext === undefined)
       return Promise.resolve({ exception: 'The app has not started.' });
     return this._bindings.evaluateInContext(this._documentContext, expression, { awaitPromise });

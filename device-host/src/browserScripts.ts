@@ -165,6 +165,13 @@ export function frameScript(config: FrameScriptConfig): void {
     });
   }
 
+  // The engine checks the permissions policy before the app is asked, as the phone's does: a
+  // feature the frame was not allowed (no `allow=` from its parent) is refused at once.
+  const policy = (
+    document as unknown as { featurePolicy?: { allowsFeature(name: string): boolean } }
+  ).featurePolicy;
+  const allowed = (feature: string): boolean => policy?.allowsFeature(feature) ?? true;
+
   const media = navigator.mediaDevices as MediaDevices | undefined;
   if (media?.getUserMedia) {
     const getUserMedia = media.getUserMedia.bind(media);
@@ -175,7 +182,7 @@ export function frameScript(config: FrameScriptConfig): void {
         const resources: string[] = [];
         if (constraints?.video) resources.push('camera');
         if (constraints?.audio) resources.push('microphone');
-        if ((await report('media', { resources })) !== 'grant') {
+        if (!resources.every(allowed) || (await report('media', { resources })) !== 'grant') {
           throw new DOMException('Permission denied', 'NotAllowedError');
         }
         return getUserMedia(constraints);
@@ -197,17 +204,19 @@ export function frameScript(config: FrameScriptConfig): void {
     const clearWatch = geolocation.clearWatch.bind(geolocation);
     const watches = new Map<number, number | null>();
     let nextWatch = 1;
+    const ask = (): Promise<unknown> =>
+      allowed('geolocation') ? report('geolocation', {}) : Promise.resolve(false);
     geolocation.getCurrentPosition = (success, failure, options) => {
-      void report('geolocation', {}).then((allowed) =>
-        allowed === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
+      void ask().then((granted) =>
+        granted === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
       );
     };
     geolocation.watchPosition = (success, failure, options) => {
       const id = nextWatch++;
       watches.set(id, null);
-      void report('geolocation', {}).then((allowed) => {
+      void ask().then((granted) => {
         if (!watches.has(id)) return;
-        if (allowed !== true) return failure?.(denied);
+        if (granted !== true) return failure?.(denied);
         watches.set(id, watchPosition(success, failure, options));
       });
       return id;
@@ -246,8 +255,10 @@ export function channelScript(config: ChannelScriptConfig): void {
   for (const name of config.names) {
     if (name in target) continue;
     const channel = Object.freeze({
+      // Text only, as the phone's message listener: anything else gets no answer.
       postMessage: (message: unknown) => {
-        const text = String(message);
+        if (typeof message !== 'string') return;
+        const text = message;
         app.postMessage(
           { hostKey: config.hostKey, channel: name, message: text },
           config.hostOrigin,
@@ -308,6 +319,9 @@ export function chromeScript(config: ChromeConfig): void {
     },
     true,
   );
+  // Asks before the app's page is replaced; the host declines, so a navigation of `top` from the
+  // web view never takes the phone's screen.
+  addEventListener('beforeunload', (event) => event.preventDefault());
 
   const host = document.createElement('kelvane-device');
   const root = host.attachShadow({ mode: 'closed' });

@@ -66,6 +66,7 @@ interface DeviceGlobals {
   readonly config: DeviceConfig;
   readonly stateName: string;
   readonly state: DeviceState;
+  readonly appOrigin: string;
 }
 
 /** Who called a binding: Playwright's frame of the caller. */
@@ -147,6 +148,7 @@ export class Device {
     this._webFrame = new WebFrame(
       page,
       cdp,
+      _setting.appFrameId,
       (event, args) => this._appWindow.deliver(event, args),
       (kind, detail) => this._log.record(kind, detail),
     );
@@ -378,16 +380,24 @@ export class Device {
       temporaryDirectory: this.temporaryDirectory,
       hostKey: this._hostKey,
     };
-    await page.addInitScript(
+    // The configuration is the app's document's alone: no document that replaces it gets it.
+    const configScript = await page.addInitScript(
       browserScript(
-        ({ configName, config, stateName, state }: DeviceGlobals) => {
-          if (window !== window.top) return;
+        ({ configName, config, stateName, state, appOrigin }: DeviceGlobals) => {
+          if (window !== window.top || self.origin !== appOrigin) return;
           Object.defineProperty(window, configName, { value: Object.freeze(config) });
           Object.defineProperty(window, stateName, { value: state, writable: true });
         },
-        { configName: DEVICE_CONFIG, config, stateName: DEVICE_STATE, state: this._state() },
+        {
+          configName: DEVICE_CONFIG,
+          config,
+          stateName: DEVICE_STATE,
+          state: this._state(),
+          appOrigin: hostOrigin,
+        },
       ),
     );
+    this._appWindow.whenDocumentMade(() => void configScript.dispose().catch(failed));
     await page.addInitScript(
       browserScript(frameScript, {
         frameBinding: FRAME_BINDING,
@@ -409,6 +419,9 @@ export class Device {
     );
     if (options.fakeClock) await page.clock.install();
     await this._webFrame.start();
+    // The host page declines to be replaced (see the web frame's top navigations); other dialogs
+    // are dismissed, as with no listener.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.
     this.context.on('page', (popup) => {

@@ -125,10 +125,11 @@ export class FrameReports {
         const { resources } = payload as Reports['media'];
         const decision = await appWindow.deliver('permissionRequest', {
           resources: resources as WebResourceKind[],
+          origin,
         });
         if (decision === 'grant')
           await context.grantPermissions(resources.filter((name) => name === 'camera'));
-        log.records.webPermissions.push({ resources, decision });
+        log.records.webPermissions.push({ resources, decision, origin });
         log.record('webPermission', { resources, decision, origin });
         return decision;
       }

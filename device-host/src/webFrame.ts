@@ -67,6 +67,13 @@ function isFramingRefusal({ name, value }: HeaderEntry): boolean {
   );
 }
 
+/** A document request's URL as the request carries it, without its fragment. */
+function withoutFragment(url: string): string {
+  const parsed = new URL(url);
+  parsed.hash = '';
+  return parsed.href;
+}
+
 /** The headers without X-Frame-Options and without the frame-ancestors directive of any CSP. */
 function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] {
   return headers.flatMap((header) => {
@@ -108,6 +115,8 @@ export class WebFrame {
   constructor(
     private readonly _page: Page,
     private readonly _cdp: CDPSession,
+    /** The host page's own frame: `top` as the web view's documents see it. */
+    private readonly _appFrameId: string,
     private readonly _deliver: Deliver,
     private readonly _log: WebFrameLog,
   ) {}
@@ -127,6 +136,10 @@ export class WebFrame {
         this._unaskedUrls.add(url);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
+      if (frameId === this._appFrameId && this._frameId !== undefined)
+        void this._onTopNavigation(url, reason).catch((error: unknown) => this._internal(error));
+    });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this._frameId) void this._recordHistory(url);
     });
@@ -249,6 +262,30 @@ export class WebFrame {
     void this._cdp
       .send('Page.navigate', { url, frameId: this._requireFrameId() })
       .catch((error: unknown) => this._internal(error));
+  }
+
+  /**
+   * On a phone `top` is the web view's main frame; here it is the host's page, which declines to
+   * be replaced (its beforeunload is refused). The request goes to the navigation handler as the
+   * web view's own, and an allowed one loads in the web view as the page itself would load it.
+   */
+  private async _onTopNavigation(url: string, reason: string): Promise<void> {
+    // A posted form's body cannot be carried over into the web view.
+    if (reason === 'formSubmissionPost') {
+      this._log('navigationRequest', { url, decision: 'prevent', target: 'top', reason });
+      return;
+    }
+    let decision: AppEvents['navigationRequest']['result'] = 'prevent';
+    try {
+      decision = await this._deliver('navigationRequest', { url });
+    } catch (error: unknown) {
+      this._internal(error);
+    }
+    this._log('navigationRequest', { url, decision, target: 'top' });
+    if (decision !== 'navigate' || !this._frame) return;
+    // Asked already: its document request is not asked again.
+    if (/^https?:/i.test(url)) this._ownNavigations.push(withoutFragment(url));
+    await this._frame.evaluate((destination) => location.assign(destination), url);
   }
 
   /** What Android System WebView reports on the emulated phone, with this Chromium's version. */

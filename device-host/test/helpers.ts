@@ -10,12 +10,15 @@ import { pageCall } from '../src/browserScripts';
 const POLL_MS = 25;
 
 /**
- * A web app of the test file's own on loopback: `server` listens on a free port before its tests
- * and is closed, with its open connections, after them. The returned function gives the port
- * once the server listens.
+ * A web app of the test file's own on loopback (127.0.0.1 unless another loopback address is
+ * given): `server` listens on a free port before its tests and is closed, with its open
+ * connections, after them. The returned function gives the port once the server listens.
  */
-export function serveWebApp(server: Server & { closeAllConnections(): void }): () => number {
-  before(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
+export function serveWebApp(
+  server: Server & { closeAllConnections(): void },
+  host = '127.0.0.1',
+): () => number {
+  before(() => new Promise<void>((resolve) => server.listen(0, host, resolve)));
   after(
     () =>
       new Promise<void>((resolve) => {

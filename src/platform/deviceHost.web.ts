@@ -140,7 +140,8 @@ export interface AppEvents {
   /** The web view's renderer is gone: the app loads its page anew. */
   renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {
-    args: { resources: readonly WebResourceKind[] };
+    /** The origin of the frame that asks, as the engine gives it. */
+    args: { resources: readonly WebResourceKind[]; origin: string };
     result: 'grant' | 'deny';
   };
   geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };

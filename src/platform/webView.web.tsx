@@ -8,6 +8,7 @@ import {
   WEB_VIEW_ATTRIBUTE,
   type AppEventHandlers,
   type AppEventName,
+  type AppEvents,
 } from './deviceHost.web';
 import type {
   ArgbColor,
@@ -16,7 +17,6 @@ import type {
   GeolocationPromptHandler,
   NavigationHandlers,
   WebPermissionHandler,
-  WebPermissionRequest,
   WebViewController,
   WebViewPlatform,
 } from './types';
@@ -36,6 +36,22 @@ function cssColor(argb: ArgbColor): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/** One web permission request of a frame, answered exactly once, with the frame's origin. */
+async function answerPermission(
+  onPermissionRequest: WebPermissionHandler,
+  { resources, origin }: AppEvents['permissionRequest']['args'],
+): Promise<'grant' | 'deny'> {
+  let decision: 'grant' | 'deny' = 'deny';
+  const request = {
+    resources,
+    origin,
+    grant: async () => void (decision = 'grant'),
+    deny: async () => void (decision = 'deny'),
+  };
+  await onPermissionRequest(request);
+  return decision;
+}
+
 /**
  * The web view as an iframe filling the screen. The device host carries out what page scripts
  * cannot do to an iframe (navigation control, the channel, history, the user agent) over the
@@ -53,16 +69,7 @@ class HostedWebViewController implements WebViewController {
   constructor(onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
-    this._onHostEvent('permissionRequest', async ({ resources }) => {
-      let decision: 'grant' | 'deny' = 'deny';
-      const request: WebPermissionRequest = {
-        resources,
-        grant: async () => void (decision = 'grant'),
-        deny: async () => void (decision = 'deny'),
-      };
-      await onPermissionRequest(request);
-      return decision;
-    });
+    this._onHostEvent('permissionRequest', (asked) => answerPermission(onPermissionRequest, asked));
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
