@@ -280,11 +280,15 @@ export class Device {
     return last;
   }
 
-  /** The system back button. */
+  /**
+   * The system back button goes to what is on top: a prompt of the phone (the biometric prompt,
+   * the file viewer…) is backed out of; the app sees the press only when its screen is on top.
+   */
   async pressBack(): Promise<void> {
     if (this._calls.closed) return;
-    this._log.record('back', {});
-    await this._appWindow.deliver('back', {});
+    const backedOut = this.prompts.backOutOfTop();
+    this._log.record('back', backedOut ? { prompt: backedOut } : {});
+    if (!backedOut) await this._appWindow.deliver('back', {});
   }
 
   /**
