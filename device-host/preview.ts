@@ -8,7 +8,7 @@ import { hasDesktop } from './src/chromium';
 import { launchDevice, type Device, type LogEntry } from './src';
 
 const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
-                      [--screenshot-dir <dir>] [--ask]
+                      [--screenshot-dir <dir>] [--ask] [--old-webview]
 
 Runs the app on an emulated phone, against the demo web app, or against --url (or
 KELVANE_WEB_APP_URL when --url is not given).
@@ -18,6 +18,7 @@ KELVANE_WEB_APP_URL when --url is not given).
   --devtools              open DevTools beside the window
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
   --ask                   biometric prompts, permissions and the picker wait for you (dialogs on the phone)
+  --old-webview           a web view without the web message listener: the channel is in every frame
 
 Keys in the window: Escape = back. Commands on stdin:
   s  screenshot     b  back          r  retry (the offline panel's button)
@@ -45,6 +46,7 @@ function parse() {
       headless: { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       ask: { type: 'boolean', default: false },
+      'old-webview': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -134,6 +136,7 @@ async function main(): Promise<void> {
     ignoreHttpsErrors: values['ignore-https-errors'],
     devtools: values.devtools,
     remoteDebugging: true,
+    oldWebView: values['old-webview'],
     headless,
     interactive: true,
     answers: values.ask

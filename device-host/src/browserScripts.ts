@@ -231,8 +231,11 @@ export function frameScript(config: FrameScriptConfig): void {
 
 export interface ChannelScriptConfig {
   readonly names: readonly string[];
-  /** Only frames of this origin get the channel objects, as the phone's message listener rule. */
-  readonly allowedOrigin: string;
+  /**
+   * Only frames of this origin get the channel objects, as the phone's message listener rule;
+   * null: every frame does, as the library's object on a web view without that listener.
+   */
+  readonly allowedOrigin: string | null;
   readonly hostKey: string;
   /** The app's window, the only one the posts go to. */
   readonly hostOrigin: string;
@@ -251,7 +254,8 @@ export function channelScript(config: ChannelScriptConfig): void {
   const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
   delete target[config.noteBinding];
   const app = window.top;
-  if (window === app || !app || self.origin !== config.allowedOrigin) return;
+  if (window === app || !app) return;
+  if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
   for (const name of config.names) {
     if (name in target) continue;
     const channel = Object.freeze({
@@ -272,7 +276,12 @@ export function channelScript(config: ChannelScriptConfig): void {
         );
       },
     });
-    Object.defineProperty(window, name, { value: channel, enumerable: false });
+    // The library's object can be replaced by the page, as a Java bridge object can.
+    Object.defineProperty(window, name, {
+      value: channel,
+      enumerable: false,
+      configurable: config.allowedOrigin === null,
+    });
   }
 }
 

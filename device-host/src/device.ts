@@ -151,6 +151,7 @@ export class Device {
       _setting.appFrameId,
       (event, args) => this._appWindow.deliver(event, args),
       (kind, detail) => this._log.record(kind, detail),
+      options.oldWebView ?? false,
     );
     this._phonePrompts = new PhonePrompts(
       this.prompts,
@@ -170,6 +171,7 @@ export class Device {
       webAppUrl: this.webAppUrl,
       hostKey: this._hostKey,
       hostOrigin: _setting.hostOrigin,
+      oldWebView: options.oldWebView ?? false,
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
     });
@@ -383,6 +385,7 @@ export class Device {
     const config: DeviceConfig = {
       temporaryDirectory: this.temporaryDirectory,
       hostKey: this._hostKey,
+      oldWebView: options.oldWebView ?? false,
     };
     // The configuration is the app's document's alone: no document that replaces it gets it.
     const configScript = await page.addInitScript(

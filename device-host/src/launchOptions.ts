@@ -32,6 +32,12 @@ export interface LaunchOptions {
   readonly ignoreHttpsErrors?: boolean;
   /** Opens DevTools beside the window (not headless). */
   readonly devtools?: boolean;
+  /**
+   * Plays a web view without the web message listener (an old Android System WebView): the
+   * channel object exists in every frame of every origin and each message carries the main
+   * frame's URL, as the library's fallback object does.
+   */
+  readonly oldWebView?: boolean;
   /** Lets a debugger attach over the debugging protocol on a loopback port; see `debuggerUrl`. */
   readonly remoteDebugging?: boolean;
 }

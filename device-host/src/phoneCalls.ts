@@ -48,6 +48,8 @@ export interface PhoneParts {
   readonly webAppUrl: string;
   readonly hostKey: string;
   readonly hostOrigin: string;
+  /** The web view lacks the web message listener: the channel is in every frame. */
+  readonly oldWebView: boolean;
   /** What the web view reports as its default user agent; undefined: the browser's own. */
   readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
@@ -79,6 +81,7 @@ function probe(host: string, port: number, timeoutMs: number): Promise<string | 
  */
 export class PhoneCalls {
   private readonly _channels = new Set<string>();
+  private readonly _mainFrameScripts: string[] = [];
   private _channelScript: { dispose(): Promise<void> } | undefined;
   private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _closed = false;
@@ -150,6 +153,27 @@ export class PhoneCalls {
     response.writeHead(204).end();
   }
 
+  /** The channel objects and the main frame's scripts, for every document from now on. */
+  private async _defineChannels(): Promise<void> {
+    const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
+    await this._channelScript?.dispose();
+    const channels = browserScript(channelScript, {
+      names: [...this._channels],
+      allowedOrigin: oldWebView ? null : new URL(webAppUrl).origin,
+      hostKey,
+      hostOrigin,
+      noteBinding: NOTE_BINDING,
+      notedLength: NOTED_MESSAGE_LENGTH,
+    }).content;
+    // The web view's main frame is the host page's child.
+    const mainFrameOnly = this._mainFrameScripts.map(
+      (script) => `if (window !== window.top && window.parent === window.top) {\n${script}\n}`,
+    );
+    this._channelScript = await page.addInitScript({
+      content: [channels, ...mainFrameOnly].join('\n'),
+    });
+  }
+
   private readonly _handlers: HostHandlers = {
     attachWebView: async () => {
       await this._phone.webFrame.attach();
@@ -166,17 +190,11 @@ export class PhoneCalls {
     },
     addJavaScriptChannel: async ({ name }) => {
       this._channels.add(name);
-      await this._channelScript?.dispose();
-      this._channelScript = await this._phone.page.addInitScript(
-        browserScript(channelScript, {
-          names: [...this._channels],
-          allowedOrigin: new URL(this._phone.webAppUrl).origin,
-          hostKey: this._phone.hostKey,
-          hostOrigin: this._phone.hostOrigin,
-          noteBinding: NOTE_BINDING,
-          notedLength: NOTED_MESSAGE_LENGTH,
-        }),
-      );
+      await this._defineChannels();
+    },
+    addMainFrameScript: async ({ script }) => {
+      this._mainFrameScripts.push(script);
+      await this._defineChannels();
     },
     setWebContentsDebuggingEnabled: ({ enabled }) =>
       this._phone.log.record('webContentsDebugging', { enabled }),

@@ -5,7 +5,13 @@ import { WEB_VIEW_ATTRIBUTE } from '../../src/platform/deviceHost.web';
 import { BRIDGE_CLIENT_PATH, bridgeClientScript, isBridgeClientUrl } from './bridgeClient';
 
 type Deliver = <
-  K extends 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'webResourceError' | 'httpError',
+  K extends
+    | 'navigationRequest'
+    | 'pageStarted'
+    | 'pageFinished'
+    | 'webResourceError'
+    | 'httpError'
+    | 'mainFrameUrl',
 >(
   event: K,
   args: AppEvents[K]['args'],
@@ -119,6 +125,8 @@ export class WebFrame {
     private readonly _appFrameId: string,
     private readonly _deliver: Deliver,
     private readonly _log: WebFrameLog,
+    /** An old web view: the app learns each main-frame URL at once, as its messages carry it. */
+    private readonly _tellsMainFrameUrl: boolean,
   ) {}
 
   /** Starts listening; call before the host page loads. */
@@ -482,6 +490,8 @@ export class WebFrame {
     if (frame.id !== this._frameId) return;
     const url = frame.unreachableUrl ?? frame.url;
     this._committed = { loaderId: frame.loaderId, url, finished: false };
+    if (this._tellsMainFrameUrl)
+      void this._deliver('mainFrameUrl', { url }).catch((error: unknown) => this._internal(error));
     this._log('pageStarted', { url, errorPage: frame.unreachableUrl !== undefined });
     void this._recordHistory(url);
     void this._deliver('pageStarted', { url }).catch((error: unknown) => this._internal(error));

@@ -42,6 +42,11 @@ export interface DeviceConfig {
    * of the channel objects and the app's file uploads.
    */
   readonly hostKey: string;
+  /**
+   * The web view lacks the web message listener: its channel object is in every frame, and a
+   * message carries the main frame's URL instead of its sender's origin.
+   */
+  readonly oldWebView: boolean;
 }
 
 /** Where the app uploads the bytes of a file it writes (PUT, the path in the query). */
@@ -95,6 +100,8 @@ export interface HostCalls {
   getUserAgent: { args: Record<string, never>; result: string | null };
   setUserAgent: { args: { userAgent: string }; result: void };
   addJavaScriptChannel: { args: { name: string }; result: void };
+  /** A script run in the web view's main-frame documents only, after the channel objects. */
+  addMainFrameScript: { args: { script: string }; result: void };
   setWebContentsDebuggingEnabled: { args: { enabled: boolean }; result: void };
   loadUrl: { args: { url: string }; result: void };
   clearCache: { args: Record<string, never>; result: void };
@@ -137,6 +144,8 @@ export interface AppEvents {
   pageFinished: { args: { url: string }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
+  /** The old web view's main frame has a new URL: what its channel's messages carry from now. */
+  mainFrameUrl: { args: { url: string }; result: void };
   /** The web view's renderer is gone: the app loads its page anew. */
   renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {

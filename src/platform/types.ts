@@ -39,6 +39,12 @@ export interface ChannelMessage {
   readonly message: string;
   /** Origin (scheme, host and port) of the frame that posted the message. */
   readonly sourceOrigin: string;
+  /**
+   * False when nothing proves that the main frame's document posted it: a web view without the
+   * web message listener gives every frame the channel and names the main frame's URL for all.
+   * Such a message may not start a native service. Undefined where the engine names the sender.
+   */
+  readonly fromMainFrame?: boolean;
 }
 
 export type WebResourceKind =

@@ -52,6 +52,45 @@ async function answerPermission(
   return decision;
 }
 
+/** A secret of one web view, known to its main-frame script alone. */
+function viewSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * For a web view whose channel object is in every frame: run in the main frame only, it puts the
+ * view's secret before each text that frame posts, so that its messages, and no other frame's,
+ * are proven to be the main frame's. The secret lives in the closure, not in the function's text.
+ */
+function mainFrameProofScript(channel: string, secret: string): string {
+  return `((name, secret) => {
+  const channel = window[name];
+  if (!channel) return;
+  const post = channel.postMessage.bind(channel);
+  const postMessage = (message) => post(typeof message === 'string' ? secret + message : message);
+  Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), enumerable: false });
+})(${JSON.stringify(channel)}, ${JSON.stringify(secret)});`;
+}
+
+/**
+ * A channel post as the app gets it. On an old web view the engine's origin of the sender is not
+ * given, only the main frame's URL, and only the view's secret proves the main frame sent it.
+ */
+function channelMessage(
+  text: string,
+  senderOrigin: string,
+  oldWebView: { readonly mainFrameUrl: string; readonly secret: string } | undefined,
+): ChannelMessage {
+  if (!oldWebView) return { message: text, sourceOrigin: senderOrigin };
+  const fromMainFrame = text.startsWith(oldWebView.secret);
+  return {
+    message: fromMainFrame ? text.slice(oldWebView.secret.length) : text,
+    sourceOrigin: oldWebView.mainFrameUrl,
+    fromMainFrame,
+  };
+}
+
 /**
  * The web view as an iframe filling the screen. The device host carries out what page scripts
  * cannot do to an iframe (navigation control, the channel, history, the user agent) over the
@@ -65,11 +104,18 @@ class HostedWebViewController implements WebViewController {
   private _markAttached: (() => void) | undefined;
   private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
   private readonly _hostEventRemovers: (() => void)[] = [];
+  /** What an old web view's channel needs: the main frame's URL and the view's secret. */
+  private readonly _oldWebView: { mainFrameUrl: string; readonly secret: string } | undefined;
 
   constructor(onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
     this._onHostEvent('permissionRequest', (asked) => answerPermission(onPermissionRequest, asked));
+    if (deviceConfig().oldWebView) {
+      const oldWebView = { mainFrameUrl: 'about:blank', secret: viewSecret() };
+      this._oldWebView = oldWebView;
+      this._onHostEvent('mainFrameUrl', ({ url }) => void (oldWebView.mainFrameUrl = url));
+    }
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -96,11 +142,15 @@ class HostedWebViewController implements WebViewController {
     // The frames' channel objects post straight to this window: no trip through the host.
     const listener = (event: MessageEvent): void => {
       if (isChannelPost(event.data, hostKey) && event.data.channel === name)
-        onMessage({ message: event.data.message, sourceOrigin: event.origin });
+        onMessage(channelMessage(event.data.message, event.origin, this._oldWebView));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
     await callHost('addJavaScriptChannel', { name });
+    if (this._oldWebView)
+      await callHost('addMainFrameScript', {
+        script: mainFrameProofScript(name, this._oldWebView.secret),
+      });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
