@@ -83,12 +83,9 @@ function channelMessage(
   oldWebView: { readonly mainFrameUrl: string; readonly secret: string } | undefined,
 ): ChannelMessage {
   if (!oldWebView) return { message: text, sourceOrigin: senderOrigin };
-  const fromMainFrame = text.startsWith(oldWebView.secret);
-  return {
-    message: fromMainFrame ? text.slice(oldWebView.secret.length) : text,
-    sourceOrigin: oldWebView.mainFrameUrl,
-    fromMainFrame,
-  };
+  if (text.startsWith(oldWebView.secret))
+    return { message: text.slice(oldWebView.secret.length), sourceOrigin: oldWebView.mainFrameUrl };
+  return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
 }
 
 /**
