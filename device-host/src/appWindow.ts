@@ -80,6 +80,24 @@ export class AppWindow {
     return evaluation.value as AppEvents[K]['result'];
   }
 
+  /**
+   * Delivers the event on the app window's next frame, as a component event of the phone's web
+   * view reaches the app; channel posts go at once, so the two may arrive in either order.
+   */
+  async deliverOnNextFrame<K extends AppEventName>(
+    event: K,
+    args: AppEvents[K]['args'],
+  ): Promise<AppEvents[K]['result']> {
+    const message = { event, args } as AppEvent;
+    const evaluation = await this._evaluate(
+      `window[${JSON.stringify(CHROME)}].afterNextFrame().then(() => ` +
+        `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)}))`,
+      true,
+    );
+    if ('exception' in evaluation) throw new Error(evaluation.exception);
+    return evaluation.value as AppEvents[K]['result'];
+  }
+
   async answer(answer: HostAnswer): Promise<void> {
     await this._evaluate(`window[${JSON.stringify(HOST_ANSWERS)}](${JSON.stringify(answer)})`);
   }

@@ -256,6 +256,13 @@ export function channelScript(config: ChannelScriptConfig): void {
   const app = window.top;
   if (window === app || !app) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
+  // Posts reach the app at once and page events a frame later, as on the phone: the app tells
+  // which of the main frame's documents a post is from by this key, which the host numbers.
+  const documentKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+  const mainFrame = window.parent === app;
+  if (mainFrame) note?.(JSON.stringify({ begun: documentKey }));
   for (const name of config.names) {
     if (name in target) continue;
     const channel = Object.freeze({
@@ -264,7 +271,7 @@ export function channelScript(config: ChannelScriptConfig): void {
         if (typeof message !== 'string') return;
         const text = message;
         app.postMessage(
-          { hostKey: config.hostKey, channel: name, message: text },
+          { hostKey: config.hostKey, channel: name, message: text, documentKey, mainFrame },
           config.hostOrigin,
         );
         note?.(
@@ -309,6 +316,8 @@ export interface DeviceChrome {
   ): void;
   closeDialog(id: number): void;
   showClosed(): void;
+  /** Resolves on the page's next animation frame, whatever clock the page was given. */
+  afterNextFrame(): Promise<void>;
 }
 
 /**
@@ -319,6 +328,8 @@ export function chromeScript(config: ChromeConfig): void {
   if (window !== window.top) return;
   const target = window as unknown as Record<string, unknown>;
   const input = target[config.inputBinding] as (kind: string, payload: unknown) => void;
+  // Taken before a fake clock replaces it: the phone's frames go on whatever the page's clock.
+  const requestFrame = window.requestAnimationFrame.bind(window);
   for (const name of [config.inputBinding, ...config.hiddenBindings]) delete target[name];
 
   addEventListener(
@@ -419,6 +430,7 @@ ${icon('M9 2h6v2h3v18H6V4h3Z')}
       root.append(scrim);
     },
     closeDialog: (id) => root.querySelector(`[data-dialog="${id}"]`)?.remove(),
+    afterNextFrame: () => new Promise((resolveFrame) => requestFrame(() => resolveFrame())),
     showClosed() {
       const closed = document.createElement('div');
       closed.className = 'closed';

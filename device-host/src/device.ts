@@ -149,7 +149,12 @@ export class Device {
       page,
       cdp,
       _setting.appFrameId,
-      (event, args) => this._appWindow.deliver(event, args),
+      // Page events are the web view's component events: on the phone they reach the app on its
+      // next frame, while channel posts and the main frame's URL come at once.
+      (event, args) =>
+        event === 'mainFrameUrl'
+          ? this._appWindow.deliver(event, args)
+          : this._appWindow.deliverOnNextFrame(event, args),
       (kind, detail) => this._log.record(kind, detail),
       options.oldWebView ?? false,
     );
@@ -370,8 +375,9 @@ export class Device {
       FRAME_BINDING,
       (caller, payload) => void this._reports.onReport(caller, payload).catch(failed),
     );
-    await this._bindings.add(NOTE_BINDING, (caller, payload) =>
-      this._reports.onChannelNote(caller, payload),
+    await this._bindings.add(
+      NOTE_BINDING,
+      (caller, payload) => void this._reports.onChannelNote(caller, payload).catch(failed),
     );
     this._bindings.onOutput((caller, output) => {
       if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')

@@ -114,7 +114,10 @@ export class WebFrame {
   private readonly _blocked = new Set<string>();
   private readonly _ownNavigations: string[] = [];
   private readonly _unaskedUrls = new Set<string>();
-  private _committed: { loaderId: string; url: string; finished: boolean } | undefined;
+  private _committed:
+    { loaderId: string; url: string; document: number; finished: boolean } | undefined;
+  /** Page starts of the web view so far: the number of its current main-frame document. */
+  private _documents = 0;
   private _offline = false;
   private readonly _historyUrls = new Map<number, string>();
 
@@ -162,7 +165,8 @@ export class WebFrame {
         return;
       committed.finished = true;
       this._log('pageFinished', { url: committed.url });
-      void this._deliver('pageFinished', { url: committed.url }).catch((error: unknown) =>
+      const { url, document } = committed;
+      void this._deliver('pageFinished', { url, document }).catch((error: unknown) =>
         this._internal(error),
       );
     });
@@ -218,6 +222,11 @@ export class WebFrame {
   /** The debugging protocol's id of the web view's frame. */
   get frameId(): string | undefined {
     return this._frameId;
+  }
+
+  /** The number of the web view's current main-frame document: its page starts so far. */
+  get documentNumber(): number {
+    return this._documents;
   }
 
   /** Whether the frame is the web view's or one inside it. */
@@ -489,12 +498,15 @@ export class WebFrame {
     if (frame.parentId) this._parents.set(frame.id, frame.parentId);
     if (frame.id !== this._frameId) return;
     const url = frame.unreachableUrl ?? frame.url;
-    this._committed = { loaderId: frame.loaderId, url, finished: false };
+    const document = ++this._documents;
+    this._committed = { loaderId: frame.loaderId, url, document, finished: false };
     if (this._tellsMainFrameUrl)
       void this._deliver('mainFrameUrl', { url }).catch((error: unknown) => this._internal(error));
     this._log('pageStarted', { url, errorPage: frame.unreachableUrl !== undefined });
     void this._recordHistory(url);
-    void this._deliver('pageStarted', { url }).catch((error: unknown) => this._internal(error));
+    void this._deliver('pageStarted', { url, document }).catch((error: unknown) =>
+      this._internal(error),
+    );
   }
 
   private _onResponse(

@@ -61,13 +61,21 @@ export interface ChannelPost {
   readonly hostKey: string;
   readonly channel: string;
   readonly message: string;
+  /** A key of the posting document, made by it as it began. */
+  readonly documentKey: string;
+  /** The poster is the web view's main frame, whose documents the host numbers. */
+  readonly mainFrame: boolean;
 }
 
 export function isChannelPost(data: unknown, hostKey: string): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const post = data as Partial<Record<keyof ChannelPost, unknown>>;
   return (
-    post.hostKey === hostKey && typeof post.channel === 'string' && typeof post.message === 'string'
+    post.hostKey === hostKey &&
+    typeof post.channel === 'string' &&
+    typeof post.message === 'string' &&
+    typeof post.documentKey === 'string' &&
+    typeof post.mainFrame === 'boolean'
   );
 }
 
@@ -140,8 +148,11 @@ export type HostAnswer =
 /** Each event the host delivers to the app, with what the app answers. */
 export interface AppEvents {
   navigationRequest: { args: { url: string }; result: NavigationDecision };
-  pageStarted: { args: { url: string }; result: void };
-  pageFinished: { args: { url: string }; result: void };
+  /** `document`: the number of the web view's page starts so far, this one included. */
+  pageStarted: { args: { url: string; document: number }; result: void };
+  pageFinished: { args: { url: string; document: number }; result: void };
+  /** A main-frame document that has the channel began: its key, and the number of its start. */
+  documentBegun: { args: { key: string; document: number }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
   /** The old web view's main frame has a new URL: what its channel's messages carry from now. */

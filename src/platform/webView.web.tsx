@@ -9,10 +9,12 @@ import {
   type AppEventHandlers,
   type AppEventName,
   type AppEvents,
+  type ChannelPost,
 } from './deviceHost.web';
 import type {
   ArgbColor,
   ChannelMessage,
+  DocumentNumber,
   FileSelectorHandler,
   GeolocationPromptHandler,
   NavigationHandlers,
@@ -88,6 +90,54 @@ function channelMessage(
   return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
 }
 
+/** How many main-frame documents' numbers the controller keeps, newest first. */
+const KEPT_DOCUMENTS = 32;
+
+/**
+ * Which main-frame document each channel post is from. Posts reach the app at once and page
+ * events a frame later, as on the phone, so a post can come before its own page start: the host
+ * numbers each main-frame document that has the channel as it begins, and a post of a document
+ * not numbered yet waits for its number. A sub-frame's post belongs to the current document.
+ */
+class PostDocuments {
+  private readonly _numbers = new Map<string, DocumentNumber>();
+  private readonly _waiting = new Map<string, ((document: DocumentNumber) => void)[]>();
+  private _latest: DocumentNumber | undefined;
+
+  begun(key: string, document: DocumentNumber): void {
+    this.started(document);
+    this._numbers.set(key, document);
+    keepNewest(this._numbers);
+    const waiting = this._waiting.get(key) ?? [];
+    this._waiting.delete(key);
+    for (const deliver of waiting) deliver(document);
+  }
+
+  started(document: DocumentNumber): void {
+    this._latest = Math.max(this._latest ?? 0, document);
+  }
+
+  /** Gives the post's document to `deliver`: at once, or once the host has numbered it. */
+  numbered(post: ChannelPost, deliver: (document: DocumentNumber | undefined) => void): void {
+    if (!post.mainFrame) return deliver(this._latest);
+    const known = this._numbers.get(post.documentKey);
+    if (known !== undefined) return deliver(known);
+    this._waiting.set(post.documentKey, [...(this._waiting.get(post.documentKey) ?? []), deliver]);
+    keepNewest(this._waiting);
+  }
+
+  clear(): void {
+    this._waiting.clear();
+  }
+}
+
+function keepNewest(entries: Map<string, unknown>): void {
+  for (const key of entries.keys()) {
+    if (entries.size <= KEPT_DOCUMENTS) return;
+    entries.delete(key);
+  }
+}
+
 /**
  * The web view as an iframe filling the screen. The device host carries out what page scripts
  * cannot do to an iframe (navigation control, the channel, history, the user agent) over the
@@ -101,6 +151,7 @@ class HostedWebViewController implements WebViewController {
   private _markAttached: (() => void) | undefined;
   private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
   private readonly _hostEventRemovers: (() => void)[] = [];
+  private readonly _postDocuments = new PostDocuments();
   /** What an old web view's channel needs: the main frame's URL and the view's secret. */
   private readonly _oldWebView: { mainFrameUrl: string; readonly secret: string } | undefined;
 
@@ -108,6 +159,9 @@ class HostedWebViewController implements WebViewController {
     this.View = () => this._render();
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
     this._onHostEvent('permissionRequest', (asked) => answerPermission(onPermissionRequest, asked));
+    this._onHostEvent('documentBegun', ({ key, document }) =>
+      this._postDocuments.begun(key, document),
+    );
     if (deviceConfig().oldWebView) {
       const oldWebView = { mainFrameUrl: 'about:blank', secret: viewSecret() };
       this._oldWebView = oldWebView;
@@ -138,8 +192,10 @@ class HostedWebViewController implements WebViewController {
     const { hostKey } = deviceConfig();
     // The frames' channel objects post straight to this window: no trip through the host.
     const listener = (event: MessageEvent): void => {
-      if (isChannelPost(event.data, hostKey) && event.data.channel === name)
-        onMessage(channelMessage(event.data.message, event.origin, this._oldWebView));
+      const post: unknown = event.data;
+      if (!isChannelPost(post, hostKey) || post.channel !== name) return;
+      const message = channelMessage(post.message, event.origin, this._oldWebView);
+      this._postDocuments.numbered(post, (document) => onMessage({ ...message, document }));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
@@ -152,8 +208,13 @@ class HostedWebViewController implements WebViewController {
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this._onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
-    this._onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));
-    this._onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
+    this._onHostEvent('pageStarted', ({ url, document }) => {
+      this._postDocuments.started(document);
+      handlers.onPageStarted(url, document);
+    });
+    this._onHostEvent('pageFinished', ({ url, document }) =>
+      handlers.onPageFinished(url, document),
+    );
     this._onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
     this._onHostEvent('httpError', (error) => handlers.onHttpError(error));
     this._onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
@@ -198,6 +259,7 @@ class HostedWebViewController implements WebViewController {
 
   dispose(): void {
     for (const remove of this._hostEventRemovers.splice(0)) remove();
+    this._postDocuments.clear();
     this._removeChannelListeners();
   }
 
