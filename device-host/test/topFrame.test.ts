@@ -113,11 +113,12 @@ describe('the web view is the top of its documents, and the host trusts only the
   });
 
   it("blocks a foreign page's navigation of top, and the host's page stays", async () => {
+    const hostPage = device().page.url();
     const from = device().log.length;
     await (await frame('away')).click('#go');
     const request = await topRequest((url) => url === `${foreignOrigin()}/elsewhere`, from);
     assert.equal(request.detail.decision, 'prevent');
-    assert.equal(device().page.url(), new URL('/', device().page.url()).href);
+    assert.equal(device().page.url(), hostPage);
     assert.equal(device().webFrame().url(), appUrl());
   });
 
