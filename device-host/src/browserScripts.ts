@@ -254,7 +254,7 @@ export function channelScript(config: ChannelScriptConfig): void {
   const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
   delete target[config.noteBinding];
   const app = window.top;
-  if (window === app || !app) return;
+  if (window === app || !app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
   // Posts reach the app at once and page events a frame later, as on the phone: the app tells
   // which of the main frame's documents a post is from by this key, which the host numbers.

@@ -430,6 +430,7 @@ export class Device {
         logoUrl: LOGO_PATH,
       }),
     );
+    await this._calls.start();
     if (options.fakeClock) await page.clock.install();
     await this._webFrame.start();
     // The host page declines to be replaced (see the web frame's top navigations); other dialogs

@@ -153,6 +153,14 @@ export class PhoneCalls {
     response.writeHead(204).end();
   }
 
+  /**
+   * Before the host page loads: even without channels, the script takes the note binding away
+   * from every frame before the frame's own scripts could call it.
+   */
+  async start(): Promise<void> {
+    await this._defineChannels();
+  }
+
   /** The channel objects and the main frame's scripts, for every document from now on. */
   private async _defineChannels(): Promise<void> {
     const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
