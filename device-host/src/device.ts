@@ -436,6 +436,8 @@ export class Device {
     // The host page declines to be replaced (see the web frame's top navigations); other dialogs
     // are dismissed, as with no listener.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
+    // The web view shares the host page's renderer: its crash is the whole device's.
+    page.on('crash', () => this._log.record('crash', {}));
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.
     this.context.on('page', (popup) => {
