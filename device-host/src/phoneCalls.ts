@@ -164,7 +164,7 @@ export class PhoneCalls {
   /** The channel objects and the main frame's scripts, for every document from now on. */
   private async _defineChannels(): Promise<void> {
     const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
-    await this._channelScript?.dispose();
+    const previous = this._channelScript;
     const channels = browserScript(channelScript, {
       names: [...this._channels],
       allowedOrigin: oldWebView ? null : new URL(webAppUrl).origin,
@@ -177,9 +177,11 @@ export class PhoneCalls {
     const mainFrameOnly = this._mainFrameScripts.map(
       (script) => `if (window !== window.top && window.parent === window.top) {\n${script}\n}`,
     );
+    // The new script before the old goes: no document begins with neither.
     this._channelScript = await page.addInitScript({
       content: [channels, ...mainFrameOnly].join('\n'),
     });
+    await previous?.dispose();
   }
 
   private readonly _handlers: HostHandlers = {
