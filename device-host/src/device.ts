@@ -428,6 +428,7 @@ export class Device {
         bars: this._calls.bars,
         brandColor: BRAND_COLOR,
         logoUrl: LOGO_PATH,
+        statusBarTime: options.statusBarTime ?? null,
       }),
     );
     await this._calls.start();

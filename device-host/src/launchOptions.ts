@@ -16,6 +16,8 @@ export interface LaunchOptions {
   readonly answers?: Partial<DeviceAnswers>;
   /** Draws prompts whose answer is 'ask' as dialogs on the phone, for a person to answer. */
   readonly interactive?: boolean;
+  /** The time the status bar shows for good, as "9:41"; default: the real time. */
+  readonly statusBarTime?: string;
   /** Installs Playwright's fake clock in the page before the app starts (see `device.clock`). */
   readonly fakeClock?: boolean;
   /** What the web view reports as its default user agent; null: it does not know. Default: Android System WebView's. */
