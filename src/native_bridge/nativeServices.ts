@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, Files, UrlLauncher } from '../platform/types';
+import type { Biometrics, Files, Log, UrlLauncher } from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -21,6 +21,7 @@ export interface NativeServicesPlatform {
   readonly files: Files;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
+  readonly log: Log;
 }
 
 /**
@@ -76,7 +77,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
           return false;
         }
         return (await launcher.openExternal(trimmed)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('opening a link in another app', error);
         return false;
       }
     },
@@ -84,7 +86,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAvailable() {
       try {
         return (await auth().isAvailable()) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('reading the biometric state', error);
         return false;
       }
     },
@@ -92,7 +95,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAuthenticate(reason) {
       try {
         return (await auth().authenticate(reason)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('authenticating', error);
         return false;
       }
     },
@@ -112,7 +116,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         const path = `${files.temporaryDirectory()}/${fileName}`;
         await files.writeBase64(path, data);
         return (await files.openFile(path, mimeType)) === 'done';
-      } catch {
+      } catch (error) {
+        platform.log.failure('handing a file over', error);
         return false;
       }
     },
