@@ -16,18 +16,14 @@ const server = createServer((_request, response) => {
 const port = serveWebApp(server);
 
 describe('page events a frame after the channel, as on the phone', () => {
-  it(
-    'loses no "ready" that the page sends before its page start reaches the app',
-    { todo: 'until the shell counts a "ready" by the number of its document' },
-    () =>
-      withDevice({ webAppUrl: `http://127.0.0.1:${port()}` }, async (device) => {
-        for (let load = 0; load < 3; load++) {
-          const from = device.log.length;
-          if (load > 0) await device.reload();
-          await pageFinished(device, () => true, from);
-          // Without it the splash would stay 2.5 s after the page finished, plus its fade.
-          await device.waitForScreen((screen) => !screen.splash, { timeoutMs: 1500 });
-        }
-      }),
-  );
+  it('loses no "ready" that the page sends before its page start reaches the app', () =>
+    withDevice({ webAppUrl: `http://127.0.0.1:${port()}` }, async (device) => {
+      for (let load = 0; load < 3; load++) {
+        const from = device.log.length;
+        if (load > 0) await device.reload();
+        await pageFinished(device, () => true, from);
+        // Without it the splash would stay 2.5 s after the page finished, plus its fade.
+        await device.waitForScreen((screen) => !screen.splash, { timeoutMs: 1500 });
+      }
+    }));
 });
