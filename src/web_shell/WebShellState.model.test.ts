@@ -161,9 +161,12 @@ function kindOf(periodic: boolean, delayMs: number): TimerKind {
   return delayMs >= 4000 ? 'recovery' : 'other';
 }
 
+/** The shell's own files, which ask for its timers. */
+const SHELL_FILES = /(WebShellState|pageEvents|recovery)\.ts\b/;
+
 /** Whether the code that asked for a timer is the shell itself, not a fake or the test. */
 function calledFromShell(): boolean {
-  return new Error().stack?.split('\n')[3]?.includes('WebShellState.ts') ?? false;
+  return SHELL_FILES.test(new Error().stack?.split('\n')[3] ?? '');
 }
 
 /** Wraps the (fake) global timers to know which of the shell's timers are alive, by kind. */

@@ -4,13 +4,10 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
-  DocumentNumber,
-  HttpResponseError,
   Log,
   NavigationDecision,
   ShellPlatform,
   SystemBarStyle,
-  WebResourceError,
   WebViewController,
 } from '../platform/types';
 import { decodeBridgeMessage } from './bridgeMessage';
@@ -24,31 +21,13 @@ import {
   type ShellStatus,
 } from './shellStatus';
 import { setUpWebView } from './webViewSetup';
-import {
-  EXIT_WINDOW_MS,
-  FAILED_RETRY_PAUSE_MS,
-  FALLBACK_USER_AGENT,
-  MAX_RELOADS,
-  PROBE_TIMEOUT_MS,
-  RECOVERY_PERIOD_MS,
-  SERVER_ERROR_STATUS,
-  SPLASH_HOLD_MS,
-  STALE_LOAD_MS,
-  SUPERVISOR_PERIOD_MS,
-  USER_AGENT_TOKEN,
-} from './constants';
+import { EXIT_WINDOW_MS, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
 import { judgeNavigation } from './navigationPolicy';
-import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
-import {
-  pageInsets,
-  sameInsets,
-  ZERO_INSETS,
-  type DisplayMetrics,
-  type SafeAreaInsets,
-} from './safeAreaInsets';
+import { PageEvents, supervises } from './pageEvents';
+import { replyScript } from './pageScripts';
+import type { DisplayMetrics } from './safeAreaInsets';
+import { ShellRecovery } from './recovery';
 import { answerPermissionRequest } from './webPermissions';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** What the shell needs beyond the platform: its address, clock and the frame scheduler. */
 export interface WebShellEnvironment {
@@ -61,26 +40,11 @@ export interface WebShellEnvironment {
   readonly afterFrame?: (callback: () => void) => void;
 }
 
-/** What a probe says about the service. */
-type Reachability = 'unreachable' | 'serviceDown' | 'up';
-
-/** One load the shell asked for, and what the web view has done with it. */
-interface Load {
-  readonly id: number;
-  readonly startedAt: number;
-  /** The web view took the request: page starts from now on are this load's. */
-  accepted: boolean;
-  /** A page started after the request was taken: the web view shows this load's document. */
-  documentStarted: boolean;
-  /** That document's number, where the platform counts them. */
-  document: DocumentNumber | undefined;
-  /** A "ready" of a document whose page start has not reached the shell yet. */
-  earlyReady: DocumentNumber | undefined;
-}
-
 /**
- * All state and behaviour of the web shell screen. The screen draws `getSnapshot()` and forwards
- * its lifecycle, metrics and presses; every change of status goes through `commit`.
+ * The web shell screen's state: its status, set-up, loads and the screen's presses. The screen
+ * draws `getSnapshot()` and forwards its lifecycle, metrics and presses; the page's events go to
+ * `PageEvents`, supervision and recovery to `ShellRecovery`, and every change of status, theirs
+ * too, goes through `commit`.
  */
 export class WebShellState {
   private status: ShellStatus = { kind: 'starting' };
@@ -95,37 +59,21 @@ export class WebShellState {
   private readonly appOrigin: string;
   private readonly inAppHosts: ReadonlySet<string>;
   private readonly now: () => number;
-  private readonly afterFrame: (callback: () => void) => void;
   private readonly doors: BridgeDoors;
 
   private controllerOfView: WebViewController | undefined;
   /** Every set-up step of the web view has succeeded; until then nothing is loaded. */
   private configured = false;
   private configuring: Promise<boolean> | undefined;
-  /** The one probe in flight, which every caller in the meantime shares. */
-  private probing: Promise<Reachability> | undefined;
-  private probeStartedAt = 0;
-  /** The number of the latest page start the shell has seen, where the platform counts them. */
-  private latestDocument: DocumentNumber | undefined;
-  private load: Load | undefined;
-  private loads = 0;
   /** Numbers each stretch of the panel, so that a step that waited can tell it is still there. */
   private panels = 0;
-  /** Supervisor reloads of a page that never said "ready", since the last page that did. */
-  private reloads = 0;
-  /** The web view holds a finished page, which takes the insets. */
-  private pageLoaded = false;
-  private insets: SafeAreaInsets = ZERO_INSETS;
   private lastBackPress: number | undefined;
   /** Also the probe's: every request of the app carries the app's token. */
   private userAgent = `${FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`;
   private pageBarStyle: SystemBarStyle = DARK_BARS;
   private shownBarStyle: SystemBarStyle | undefined;
-  private splashTimer: Timer | undefined;
-  private recoveryTimer: Timer | undefined;
-  private supervisorTimer: ReturnType<typeof setInterval> | undefined;
-  private retryPause: { timer: Timer; end: () => void } | undefined;
-  private removeConnectedListener: (() => void) | undefined;
+  private readonly recovery: ShellRecovery;
+  private readonly page: PageEvents;
 
   constructor({
     platform,
@@ -141,10 +89,33 @@ export class WebShellState {
     this.appOrigin = new URL(webApp.uri).origin;
     this.inAppHosts = new Set([webApp.host]);
     this.now = now;
-    this.afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
+    const transitions = {
+      status: () => this.status,
+      commit: (status: ShellStatus) => this.commit(status),
+      fail: (cause: OfflineCause) => this.fail(cause),
+      startLoad: (options: { clearCache: boolean }) => this.startLoad(options),
+      now,
+    };
+    this.recovery = new ShellRecovery({
+      ...transitions,
+      network: platform.network,
+      appUri: webApp.uri,
+      load: () => this.page.load,
+      configure: () => this.configure(),
+      loadApp: (options) => this.loadApp(options),
+      userAgent: () => this.userAgent,
+    });
+    this.page = new PageEvents({
+      ...transitions,
+      inAppHosts: this.inAppHosts,
+      afterFrame: afterFrame ?? ((callback) => requestAnimationFrame(() => callback())),
+      live: () => this.live(),
+      runScript: (script) => this.runScript(script),
+      pageReady: () => this.recovery.pageReady(),
+    });
     this.doors = {
       services: nativeServices,
-      ready: (document) => this.onReady(document),
+      ready: (document) => this.page.onReady(document),
       pageBars: (style) => {
         if (!this.live()) return;
         this.pageBarStyle = style;
@@ -180,10 +151,7 @@ export class WebShellState {
     this.controllerOfView = this.platform.webView.createController({
       onPermissionRequest: (request) => answerPermissionRequest(request, this.platform.permissions),
     });
-    this.removeConnectedListener = this.platform.network.addConnectedListener(() =>
-      this.onConnected(),
-    );
-    this.supervisorTimer = setInterval(() => void this.supervise(), SUPERVISOR_PERIOD_MS);
+    this.recovery.start();
     // The view shows now, so that the commands the controller queues reach a native view.
     this.commit(this.status);
     void this.start();
@@ -194,43 +162,18 @@ export class WebShellState {
     if (this.status.kind === 'disposed') return;
     this.status = { kind: 'disposed' };
     this.snapshot = undefined;
-    clearTimeout(this.splashTimer);
-    clearTimeout(this.recoveryTimer);
-    clearInterval(this.supervisorTimer);
-    this.endRetryPause();
-    this.removeConnectedListener?.();
+    this.page.dispose();
+    this.recovery.dispose();
     this.controllerOfView?.dispose();
   }
 
   /** Stores changed insets and sends them to the page after the frame. */
   updateMetrics(metrics: DisplayMetrics): void {
-    const insets = pageInsets(metrics);
-    if (sameInsets(insets, this.insets)) return;
-    this.insets = insets;
-    this.afterFrame(() => {
-      if (this.live() && this.pageLoaded) this.applyInsets();
-    });
+    this.page.updateMetrics(metrics);
   }
 
   /** "Réessayer": probe at once; load behind the splash if the service is up. */
-  retry = async (): Promise<void> => {
-    const { status } = this;
-    // The panel may still show for a moment once the shell is back online: presses then do nothing.
-    if (status.kind !== 'offline' || status.retrying) return;
-    this.commit({ ...status, retrying: true });
-    const reachability = await this.probe();
-    if (this.panelSince() !== status.since) return;
-    if (reachability === 'up') {
-      await this.reloadFromPanel(status.since);
-      return;
-    }
-    if (reachability === 'serviceDown') this.showCause('serverDown');
-    await this.pauseAfterFailedRetry();
-    const after = this.status;
-    if (after.kind === 'offline' && after.since === status.since) {
-      this.commit({ ...after, retrying: false });
-    }
-  };
+  retry = (): Promise<void> => this.recovery.retry();
 
   /** The system back button: the web history first, then the exit hint, then the exit. */
   back = async (): Promise<void> => {
@@ -285,67 +228,29 @@ export class WebShellState {
     return this.controllerOfView !== undefined && this.status.kind !== 'disposed';
   }
 
-  /** Which stretch of the panel shows, or undefined when it does not. */
-  private panelSince(): number | undefined {
-    return this.status.kind === 'offline' ? this.status.since : undefined;
-  }
-
   /** Shows the panel, or changes its cause; recovery starts with the panel. */
   private fail(cause: OfflineCause): void {
     if (!this.live()) return;
-    this.endRetryPause();
-    clearTimeout(this.splashTimer);
-    const since = this.panelSince();
-    if (since !== undefined) {
-      this.commit({ kind: 'offline', cause, retrying: false, since });
+    this.recovery.endRetryPause();
+    this.page.endSplashHold();
+    const { status } = this;
+    if (status.kind === 'offline') {
+      this.commit({ kind: 'offline', cause, retrying: false, since: status.since });
       return;
     }
     this.commit({ kind: 'offline', cause, retrying: false, since: (this.panels += 1) });
-    this.scheduleRecovery(RECOVERY_PERIOD_MS);
-  }
-
-  private showCause(cause: OfflineCause): void {
-    const { status } = this;
-    if (status.kind === 'offline' && status.cause !== cause) this.commit({ ...status, cause });
-  }
-
-  /**
-   * The page said it is usable: stop supervising this load and show it. A page that is being
-   * replaced may still say it: it does not count for the next one. A "ready" may reach the shell
-   * before its page start (they travel by different paths): held until that page start comes.
-   */
-  private onReady(document: DocumentNumber | undefined): void {
-    const { load, status } = this;
-    if (load === undefined || !this.live()) return;
-    if (document !== undefined && load.document === undefined) {
-      const newest = this.latestDocument;
-      if (newest === undefined || document > newest) load.earlyReady = document;
-      return;
-    }
-    const ofThisLoad = document === undefined ? load.documentStarted : document === load.document;
-    if (!ofThisLoad) return;
-    this.reloads = 0;
-    if ((status.kind === 'loading' || status.kind === 'showing') && status.loadId === load.id) {
-      clearTimeout(this.splashTimer);
-      this.commit({ kind: 'showing', loadId: load.id, ready: true });
-    }
-  }
-
-  private hideSplash(): void {
-    const { status } = this;
-    if (status.kind === 'loading')
-      this.commit({ kind: 'showing', loadId: status.loadId, ready: false });
+    this.recovery.panelShown();
   }
 
   // Set-up and loading.
 
   private async start(): Promise<void> {
-    const reachability = this.probe();
+    const reachability = this.recovery.probe();
     if (!(await this.configure()) || this.status.kind !== 'starting') return;
     this.startLoad({ clearCache: false });
-    const load = this.load;
+    const { load } = this.page;
     const unreachable = (await reachability) === 'unreachable';
-    if (unreachable && this.supervising(load) && !this.pageLoaded) {
+    if (unreachable && supervises(this.status, load) && !this.page.finished) {
       this.fail('noConnection');
     }
   }
@@ -367,11 +272,11 @@ export class WebShellState {
       onMessage: (message) => void this.onMessage(message),
       navigation: {
         onNavigationRequest: (url) => this.onNavigationRequest(url),
-        onPageStarted: (_url, document) => this.onPageStarted(document),
-        onPageFinished: () => this.onPageFinished(),
-        onWebResourceError: (error) => this.onWebResourceError(error),
-        onHttpError: (error) => this.onHttpError(error),
-        onRenderProcessGone: () => this.onRenderProcessGone(),
+        onPageStarted: (_url, document) => this.page.onPageStarted(document),
+        onPageFinished: () => this.page.onPageFinished(),
+        onWebResourceError: (error) => this.page.onWebResourceError(error),
+        onHttpError: (error) => this.page.onHttpError(error),
+        onRenderProcessGone: () => this.page.onRenderProcessGone(),
       },
       platform: this.platform,
       live: () => this.live(),
@@ -392,17 +297,7 @@ export class WebShellState {
   }
 
   private async loadApp({ clearCache }: { clearCache: boolean }): Promise<void> {
-    const load: Load = {
-      id: (this.loads += 1),
-      startedAt: this.now(),
-      accepted: false,
-      documentStarted: false,
-      document: undefined,
-      earlyReady: undefined,
-    };
-    this.load = load;
-    // The hold belongs to the page being replaced.
-    clearTimeout(this.splashTimer);
+    const load = this.page.newLoad();
     this.commit({ kind: 'loading', loadId: load.id });
     const controller = this.requireController();
     if (clearCache) {
@@ -412,180 +307,18 @@ export class WebShellState {
       });
     }
     // A newer load, or the panel meanwhile, makes this one pointless.
-    if (this.load !== load || this.status.kind !== 'loading') return;
+    if (this.page.load !== load || this.status.kind !== 'loading') return;
     try {
       await controller.loadRequest(this.appUri);
     } catch (error) {
       this.log.failure('loading the web app', error);
-      if (this.load === load) this.fail('noConnection');
+      if (this.page.load === load) this.fail('noConnection');
       return;
     }
     load.accepted = true;
   }
 
-  // Supervision and recovery.
-
-  private probe(): Promise<Reachability> {
-    if (this.probing === undefined) this.probeStartedAt = this.now();
-    this.probing ??= this.platform.network
-      .probe(this.appUri, PROBE_TIMEOUT_MS, this.userAgent)
-      .then((answer): Reachability => {
-        if (answer.kind === 'unreachable') return 'unreachable';
-        return answer.status >= SERVER_ERROR_STATUS ? 'serviceDown' : 'up';
-      })
-      .finally(() => (this.probing = undefined));
-    return this.probing;
-  }
-
-  /** A load that has gone 15 s without "ready": probe, then reload it or show why not. */
-  private async supervise(): Promise<void> {
-    const { load } = this;
-    if (!this.supervising(load) || this.now() - load.startedAt < STALE_LOAD_MS) return;
-    const reachability = await this.probe();
-    // Offline, ready or loading again meanwhile: what this tick saw is out of date.
-    if (!this.supervising(load) || this.load !== load) return;
-    if (reachability !== 'up') {
-      this.fail(reachability === 'unreachable' ? 'noConnection' : 'serverDown');
-      return;
-    }
-    this.reloads += 1;
-    if (this.reloads > MAX_RELOADS) this.fail('serverDown');
-    else this.startLoad({ clearCache: true });
-  }
-
-  private supervising(load: Load | undefined): load is Load {
-    const { status } = this;
-    if (load === undefined) return false;
-    if (status.kind === 'loading') return status.loadId === load.id;
-    return status.kind === 'showing' && !status.ready && status.loadId === load.id;
-  }
-
-  private scheduleRecovery(delayMs: number): void {
-    clearTimeout(this.recoveryTimer);
-    this.recoveryTimer = setTimeout(() => void this.recover(), delayMs);
-  }
-
-  /**
-   * Behind the panel, whatever its cause: a probe every 4 s, the next one 4 s after the last one
-   * started (at once after a time-out), and one load behind the splash once it says "up".
-   */
-  private async recover(): Promise<void> {
-    this.recoveryTimer = undefined;
-    const since = this.panelSince();
-    if (since === undefined) return;
-    // A probe under way answers for the time it started: the next one is 4 s after that.
-    const startedAt = this.probing === undefined ? this.now() : this.probeStartedAt;
-    const reachability = await this.probe();
-    if (this.panelSince() !== since) return;
-    if (reachability === 'up') {
-      await this.reloadFromPanel(since);
-      if (this.panelSince() !== since) return;
-    } else if (reachability === 'serviceDown') {
-      this.showCause('serverDown');
-    }
-    this.scheduleRecovery(Math.max(0, startedAt + RECOVERY_PERIOD_MS - this.now()));
-  }
-
-  /** The phone has a network again: a panel for no connection probes at once. */
-  private onConnected(): void {
-    const { status } = this;
-    if (status.kind !== 'offline' || status.cause !== 'noConnection') return;
-    // A probe that started before the network came back would answer for the old one.
-    void (this.probing ?? Promise.resolve()).then(() => {
-      if (this.panelSince() !== status.since) return;
-      clearTimeout(this.recoveryTimer);
-      void this.recover();
-    });
-  }
-
-  /** A probe said "up": set up again if needed, then one load behind the splash. */
-  private async reloadFromPanel(since: number): Promise<void> {
-    if (!(await this.configure()) || this.panelSince() !== since) return;
-    clearTimeout(this.recoveryTimer);
-    this.recoveryTimer = undefined;
-    this.endRetryPause();
-    this.reloads = 0;
-    await this.loadApp({ clearCache: true });
-  }
-
-  private pauseAfterFailedRetry(): Promise<void> {
-    this.endRetryPause();
-    return new Promise((resolve) => {
-      const end = (): void => {
-        clearTimeout(this.retryPause?.timer);
-        this.retryPause = undefined;
-        resolve();
-      };
-      this.retryPause = { timer: setTimeout(end, FAILED_RETRY_PAUSE_MS), end };
-    });
-  }
-
-  /** Ends the pause at once; the retry that waited then sees what changed. */
-  private endRetryPause(): void {
-    this.retryPause?.end();
-  }
-
-  // Web view events.
-
-  private onPageStarted(document: DocumentNumber | undefined): void {
-    if (!this.live()) return;
-    this.pageLoaded = false;
-    if (document !== undefined) this.latestDocument = Math.max(this.latestDocument ?? 0, document);
-    const { load } = this;
-    // Pages started before the web view took the latest load belong to the page being replaced.
-    if (load?.accepted !== true) return;
-    load.documentStarted = true;
-    load.document = document;
-    if (document !== undefined && load.earlyReady === document) this.onReady(document);
-  }
-
-  private onPageFinished(): void {
-    if (!this.live()) return;
-    this.pageLoaded = true;
-    this.runScript(NATIVE_LOOK_SCRIPT);
-    this.applyInsets();
-    if (this.status.kind !== 'loading') return;
-    clearTimeout(this.splashTimer);
-    this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_HOLD_MS);
-  }
-
-  private onWebResourceError(error: WebResourceError): void {
-    if (error.isForMainFrame) this.fail('noConnection');
-  }
-
-  private onHttpError({ url, statusCode }: HttpResponseError): void {
-    if (statusCode < SERVER_ERROR_STATUS || !this.isAppRoot(url)) return;
-    this.fail('serverDown');
-  }
-
-  private isAppRoot(url: string): boolean {
-    try {
-      const requested = new URL(url);
-      return (
-        this.inAppHosts.has(requested.hostname) &&
-        (requested.pathname === '' || requested.pathname === '/')
-      );
-    } catch {
-      return false;
-    }
-  }
-
-  /**
-   * The new web view is blank and the page's "ready" went with the old one: load the app again,
-   * behind the splash, as a fresh load. While offline the panel stays, and its recovery loads.
-   */
-  private onRenderProcessGone(): void {
-    if (!this.live()) return;
-    this.pageLoaded = false;
-    if (this.load) {
-      this.load.documentStarted = false;
-      this.load.document = undefined;
-      this.load.earlyReady = undefined;
-    }
-    // During set-up the first load is still to come; behind the panel, its recovery loads.
-    const { kind } = this.status;
-    if (kind === 'loading' || kind === 'showing') this.startLoad({ clearCache: false });
-  }
+  // The page's requests.
 
   private onNavigationRequest(url: string): NavigationDecision {
     const verdict = judgeNavigation(url, this.inAppHosts);
@@ -605,10 +338,6 @@ export class WebShellState {
     const request = decodeBridgeMessage(message);
     if (request === null) return;
     await routeBridgeRequest(request, { document, anyFrame: anyFrame === true }, this.doors);
-  }
-
-  private applyInsets(): void {
-    this.runScript(insetsScript(this.insets));
   }
 
   /** Page scripts are best effort: a page that is being replaced may refuse them. */
