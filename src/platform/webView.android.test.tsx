@@ -838,6 +838,24 @@ describe('channel messages', () => {
     expect(harness.messages.map(({ message }) => message)).toEqual(['{"type":"ready"}']);
   });
 
+  it('posts only strings over the library object: anything else gets no message', async () => {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    await load(harness);
+    const request = '{"type":"bioAvailable","id":"1"}';
+
+    harness.view().runScript((window) => {
+      const channel = window.KelvNative as { postMessage(message: unknown): void };
+      channel.postMessage({ toString: () => request });
+      channel.postMessage([request]);
+      channel.postMessage(7);
+      channel.postMessage(request);
+    });
+    await settle();
+
+    expect(harness.messages.map(({ message }) => message)).toEqual([request]);
+  });
+
   it.each([
     ['with the message listener', true, false],
     ['without it', false, true],

@@ -127,12 +127,17 @@ function tupleOrigin(url: string): string | undefined {
   }
 }
 
-/** Defines the channel object on top of react-native-webview's own message port. */
+/**
+ * Defines the channel object on top of react-native-webview's own message port. Only a string is
+ * posted, as the message listener takes only text: an object whose text reads as a request is no
+ * request.
+ */
 function channelScript(name: string): string {
   const quoted = JSON.stringify(name);
   return (
     `if(!window[${quoted}]){Object.defineProperty(window,${quoted},{value:Object.freeze({` +
-    `postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}})});}true;`
+    `postMessage:function(m){if(typeof m==='string')window.ReactNativeWebView.postMessage(m);}` +
+    `})});}true;`
   );
 }
 
