@@ -32,6 +32,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     '../../test/models/reactNativeWebView',
   ).webViewModel.turboModule,
 }));
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () =>
+  jest
+    .requireActual<typeof import('../../test/models/expoCrypto')>('../../test/models/expoCrypto')
+    .withModel(),
+);
 jest.mock('../../modules/kelvane-web-chrome', () => {
   const { KelvaneWebChromeModel } = jest.requireActual<
     typeof import('../../test/models/kelvaneWebChrome')
@@ -383,7 +388,82 @@ describe('the channel', () => {
     expect(seen).toEqual(['main lacks KelvNative']);
     expect(harness.view().channel).toBeUndefined();
     expect(harness.messages).toEqual([
-      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1, anyFrame: true },
+      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1, anyFrame: false },
+    ]);
+  });
+});
+
+describe('the main-frame proof where the web view lacks the message listener', () => {
+  type Post = (window: PageWindow, message: string) => void;
+  const overChannel: Post = (window, message) =>
+    (window.KelvNative as { postMessage(m: string): void }).postMessage(message);
+  const overLibrary: Post = (window, message) =>
+    (window.ReactNativeWebView as { postMessage(m: string): void }).postMessage(message);
+
+  async function oldWebView(frames: { origin: string; scripts: PageScript[] }[] = []) {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    webViewModel.serve(APP, { frames });
+    await load(harness);
+    return harness;
+  }
+
+  it('proves the main frame by its channel, and nothing a frame posts on the library object', async () => {
+    let frameWindow: PageWindow = {};
+    const harness = await oldWebView([
+      { origin: 'https://ads.example', scripts: [(window) => void (frameWindow = window)] },
+    ]);
+
+    harness.view().runScript((window) => overChannel(window, '{"type":"from main"}'));
+    overLibrary(frameWindow, '{"type":"from ad"}');
+    // The main frame's own page may use the library object too: without the secret, unproven.
+    harness.view().runScript((window) => overLibrary(window, '{"type":"main, bare"}'));
+    await settle();
+
+    expect(harness.messages).toEqual([
+      { message: '{"type":"from main"}', sourceOrigin: APP, document: 1, anyFrame: false },
+      { message: '{"type":"from ad"}', sourceOrigin: APP, document: 1, anyFrame: true },
+      { message: '{"type":"main, bare"}', sourceOrigin: APP, document: 1, anyFrame: true },
+    ]);
+    expect(frameWindow.KelvNative).toBeUndefined();
+  });
+
+  it('keeps the secret out of every text the page can read', async () => {
+    const harness = await oldWebView();
+    let channel: unknown;
+    harness.view().runScript((window) => {
+      channel = window.KelvNative;
+      overChannel(window, 'x');
+    });
+    await settle();
+    const secret = (harness.view().bridgeTexts[0] ?? '').slice(0, -1);
+
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    const { postMessage } = channel as { postMessage(m: string): void };
+    expect(String(postMessage)).not.toContain(secret);
+    expect(JSON.stringify(channel)).not.toContain(secret);
+    expect(Object.keys(channel as object)).toEqual(['postMessage']);
+  });
+
+  it("takes a new secret with each view: the dead view's secret proves nothing", async () => {
+    const harness = await oldWebView();
+    harness.view().runScript((window) => overChannel(window, '{"type":"ready"}'));
+    await settle();
+    const oldText = harness.view().bridgeTexts[0] ?? '';
+
+    harness.view().killRenderer(true);
+    await settle();
+    await load(harness);
+    harness.view().runScript((window) => {
+      overLibrary(window, oldText);
+      overChannel(window, '{"type":"ready"}');
+    });
+    await settle();
+
+    expect(harness.messages.map(({ message, anyFrame }) => [message, anyFrame])).toEqual([
+      ['{"type":"ready"}', false],
+      [oldText, true],
+      ['{"type":"ready"}', false],
     ]);
   });
 });
@@ -854,20 +934,6 @@ describe('channel messages', () => {
     await settle();
 
     expect(harness.messages.map(({ message }) => message)).toEqual([request]);
-  });
-
-  it.each([
-    ['with the message listener', true, false],
-    ['without it', false, true],
-  ])('says whether any frame may have sent a message, %s', async (_, supported, anyFrame) => {
-    webViewModel.webMessageListenerSupported = supported;
-    const harness = await setUp();
-    webViewModel.serve(APP, { scripts: supported ? [postReady] : [] });
-    await load(harness);
-    if (!supported) harness.view().runScript(postReady);
-    await settle();
-
-    expect(harness.messages.map((message) => message.anyFrame)).toEqual([anyFrame]);
   });
 });
 
