@@ -131,7 +131,7 @@ describe('the bridge on a web view without the message listener', () => {
     expect(shell.replies().at(-1)).toBe(`injectJavaScript ${replyScript('m1', true)}`);
   });
 
-  it('gives a main frame of another origin nothing, secret or not', async () => {
+  it('gives a main frame of another origin nothing', async () => {
     const shell = await startShell();
     stopShell = shell.stop;
     const page = 'data:text/html,<p>x</p>';
@@ -139,7 +139,11 @@ describe('the bridge on a web view without the message listener', () => {
     shell.view.clickLink(page);
     await settle();
     expect(shell.view.url).toBe(page);
-    shell.mainFrame('{"type":"bioAvailable","id":"d1"}');
+    shell.view.runScript((window) => {
+      expect(window.KelvNative).toBeUndefined();
+      const port = window.ReactNativeWebView as { postMessage(m: string): void };
+      port.postMessage('{"type":"bioAvailable","id":"d1"}');
+    });
     await settle();
 
     expect(shell.services.calls).toEqual([]);

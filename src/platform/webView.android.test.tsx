@@ -428,6 +428,26 @@ describe('the main-frame proof where the web view lacks the message listener', (
     expect(frameWindow.KelvNative).toBeUndefined();
   });
 
+  it('gives a main frame of another origin no channel, so that its own port hears no secret', async () => {
+    const harness = await oldWebView();
+    const heard: unknown[] = [];
+    const page = 'data:text/html,<p>x</p>';
+    webViewModel.serve(page, {
+      scripts: [
+        // Before the library's script lands, the page puts its own port in place.
+        (window) =>
+          void (window.ReactNativeWebView = { postMessage: (m: unknown) => heard.push(m) }),
+      ],
+    });
+
+    await load(harness, page);
+    let channel: unknown;
+    harness.view().runScript((window) => void (channel = window.KelvNative));
+
+    expect(channel).toBeUndefined();
+    expect(heard).toEqual([]);
+  });
+
   it('keeps the secret out of every text the page can read', async () => {
     const harness = await oldWebView();
     let channel: unknown;

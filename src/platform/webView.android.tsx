@@ -138,18 +138,20 @@ function mainFrameSecret(): string {
  * Defines the channel object on top of react-native-webview's own message port, which is in every
  * frame. The library runs this script in the main frame alone, so only that frame's channel puts
  * `secret` before each text it posts; the secret stays in the closure, out of any function's
- * text. Only a string is posted, as the message listener takes only text: an object whose text
+ * text. The script lands after the page's first scripts, which may have put a port of their own
+ * in place: a document of another origin gets no channel, so that no stranger's port hears the
+ * secret. Only a string is posted, as the message listener takes only text: an object whose text
  * reads as a request is no request.
  */
-function channelScript(name: string, secret: string): string {
-  return `((name, secret) => {
+function channelScript(name: string, allowedOrigin: string, secret: string): string {
+  return `((name, allowedOrigin, secret) => {
   const port = window.ReactNativeWebView;
-  if (!port || window[name]) return;
+  if (!port || window[name] || window.location.origin !== allowedOrigin) return;
   const postMessage = (message) => {
     if (typeof message === 'string') port.postMessage(secret + message);
   };
   Object.defineProperty(window, name, { value: Object.freeze({ postMessage }) });
-})(${JSON.stringify(name)}, ${JSON.stringify(secret)});true;`;
+})(${JSON.stringify(name)}, ${JSON.stringify(allowedOrigin)}, ${JSON.stringify(secret)});true;`;
 }
 
 /**
@@ -219,6 +221,8 @@ class AndroidWebViewController implements WebViewController {
   private _channelName: string | undefined;
   /** The live view's secret where the channel is the library's object; new with each view. */
   private _mainFrameSecret: string | undefined;
+  /** The origin whose main-frame documents get that channel: the one of the URL loaded last. */
+  private _fallbackChannelOrigin: string | undefined;
   private readonly _hasWebMessageListener = webChrome.isWebMessageListenerSupported();
   /** The React tag of the live native view, known from its first event. */
   private _viewTag: number | undefined;
@@ -273,16 +277,18 @@ class AndroidWebViewController implements WebViewController {
     this._channelName = name;
     this._onChannelMessage = onMessage;
     if (this._hasWebMessageListener) return this._configure({});
+    this._mainFrameSecret = mainFrameSecret();
     return this._configure(this._provenChannel());
   }
 
-  /** A fresh secret and the main-frame script that holds it, for the view about to be made. */
+  /** The main-frame script that holds the live view's secret, once an origin is loaded. */
   private _provenChannel(): Partial<WebViewConfig> {
     const name = this._channelName;
-    if (this._hasWebMessageListener || name === undefined) return {};
-    const secret = mainFrameSecret();
-    this._mainFrameSecret = secret;
-    return { channelScript: channelScript(name, secret) };
+    const allowedOrigin = this._fallbackChannelOrigin;
+    const secret = this._mainFrameSecret;
+    if (this._hasWebMessageListener || name === undefined || allowedOrigin === undefined) return {};
+    if (secret === undefined) return {};
+    return { channelScript: channelScript(name, allowedOrigin, secret) };
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -320,6 +326,14 @@ class AndroidWebViewController implements WebViewController {
       (current?.name !== name || current.allowedOrigin !== allowedOrigin)
     ) {
       void this._configure({ webMessageChannel: { name, allowedOrigin } });
+    }
+    if (
+      !this._hasWebMessageListener &&
+      allowedOrigin !== undefined &&
+      allowedOrigin !== this._fallbackChannelOrigin
+    ) {
+      this._fallbackChannelOrigin = allowedOrigin;
+      void this._configure(this._provenChannel());
     }
     return this._command((webView) => webView.loadUrl(url));
   }
@@ -471,6 +485,7 @@ class AndroidWebViewController implements WebViewController {
     // Its pages' requests are refused once, natively; late answers from here find none.
     void webChrome.refusePending();
     // A secret the dead view's pages saw proves nothing in the new one.
+    this._mainFrameSecret = mainFrameSecret();
     void this._configure({ viewGeneration: generation + 1, ...this._provenChannel() });
     this._handlers?.onRenderProcessGone();
   };

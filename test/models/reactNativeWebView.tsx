@@ -412,7 +412,8 @@ export class NativeWebView {
 
   /** The objects a new document of `origin` finds before any of its scripts. */
   private frameWindow(origin: string): PageWindow {
-    const window: PageWindow = {};
+    // Location is unforgeable: no script of the page can change what it says (android.webkit).
+    const window: PageWindow = { location: Object.freeze({ origin }) };
     const channel = this.channel;
     if (channel && channel.allowedOrigin === origin) {
       // WebViewCompat.addWebMessageListener: the object exists from document start in every
