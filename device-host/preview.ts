@@ -8,7 +8,7 @@ import { hasDesktop } from './src/chromium';
 import { launchDevice, type Device, type LogEntry } from './src';
 
 const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
-                      [--screenshot-dir <dir>] [--ask]
+                      [--screenshot-dir <dir>] [--ask] [--link <url>]
 
 Runs the app on an emulated phone, against the demo web app, or against --url (or
 KELVANE_WEB_APP_URL when --url is not given).
@@ -18,10 +18,12 @@ KELVANE_WEB_APP_URL when --url is not given).
   --devtools              open DevTools beside the window
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
   --ask                   biometric prompts, permissions and the picker wait for you (dialogs on the phone)
+  --link <url>            the phone starts the app from this link, as from an App Link tapped elsewhere
 
 Keys in the window: Escape = back. Commands on stdin:
   s  screenshot     b  back          r  retry (the offline panel's button)
   reload            the app loads the web app again, behind its splash
+  link <url>        a link to the app, tapped in another app while the app runs
   offline / online  the phone loses or regains its network
   down / up         the demo's host stops or starts listening
   500 / hang / never / reset   toggle the demo's root answers
@@ -45,6 +47,7 @@ function parse() {
       headless: { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       ask: { type: 'boolean', default: false },
+      link: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -74,6 +77,11 @@ async function command(
   screenshots: { count: number },
 ): Promise<boolean> {
   const demo = device.demo;
+  const link = /^link\s+(\S+)$/.exec(line.trim());
+  if (link) {
+    await device.openLink(link[1] ?? '');
+    return true;
+  }
   switch (line.trim()) {
     case 's': {
       const path = join(screenshotDir, `screen-${Date.now() - started}-${++screenshots.count}.png`);
@@ -139,6 +147,7 @@ async function main(): Promise<void> {
     answers: values.ask
       ? { biometricAuth: 'ask', camera: 'ask', location: 'ask', picker: 'ask' }
       : {},
+    link: values.link,
     onLog: show,
     onProgress: (message) => console.log(message),
   });

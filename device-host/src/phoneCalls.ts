@@ -14,6 +14,7 @@ import {
   type HostCalls,
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
+import { answerInitialLink } from './appLinks';
 import type { AppWindow } from './appWindow';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
 import type { DeviceAnswers } from './phoneServices';
@@ -52,6 +53,8 @@ export interface PhoneParts {
   readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
   readonly onAttached: () => void;
+  /** The link the phone started the app from. */
+  readonly initialLink: string | undefined;
 }
 
 /** A real TCP connect from Node, destroyed the moment it opens; only loopback is ever dialled. */
@@ -148,6 +151,7 @@ export class PhoneCalls {
   }
 
   private readonly _handlers: HostHandlers = {
+    initialLink: () => answerInitialLink(this._phone.initialLink, this._phone.log),
     attachWebView: async () => {
       await this._phone.webFrame.attach();
       this._phone.onAttached();

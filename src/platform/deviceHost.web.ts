@@ -116,6 +116,8 @@ export interface HostCalls {
   requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
+  /** The link the phone started the app from, or null. */
+  initialLink: { args: Record<string, never>; result: string | null };
 }
 
 export type HostCallName = keyof HostCalls;
@@ -146,6 +148,8 @@ export interface AppEvents {
   geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };
   fileSelector: { args: FileSelectorParams; result: readonly string[] };
   back: { args: Record<string, never>; result: void };
+  /** A link to the app, tapped while it runs. */
+  link: { args: { url: string }; result: void };
 }
 
 export type AppEventName = keyof AppEvents;

@@ -1,3 +1,4 @@
+import { appLinks } from './appLinks.android';
 import { imagePicker } from './imagePicker.android';
 import { network } from './network.android';
 import { permissions } from './permissions.android';
@@ -11,4 +12,5 @@ export const shellPlatform: ShellPlatform = {
   systemUi,
   permissions,
   imagePicker,
+  appLinks,
 };

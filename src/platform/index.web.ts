@@ -1,3 +1,4 @@
+import { appLinks } from './appLinks.web';
 import { requireDeviceHost } from './deviceHost.web';
 import { imagePicker } from './imagePicker.web';
 import { network } from './network.web';
@@ -15,4 +16,5 @@ export const shellPlatform: ShellPlatform = {
   systemUi,
   permissions,
   imagePicker,
+  appLinks,
 };

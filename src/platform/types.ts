@@ -226,6 +226,14 @@ export interface Files {
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
 }
 
+/** Links that open the app (Android App Links): the one it started from, and later ones. */
+export interface AppLinks {
+  /** The link the app was started from, or null when it was started otherwise. */
+  initialLink(): Promise<string | null>;
+  /** Calls `onLink` for each link that reaches the running app; returns the unsubscribe function. */
+  addLinkListener(onLink: (url: string) => void): () => void;
+}
+
 /** Every platform operation the shell uses. */
 export interface ShellPlatform {
   readonly webView: WebViewPlatform;
@@ -233,4 +241,5 @@ export interface ShellPlatform {
   readonly systemUi: SystemUi;
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;
+  readonly appLinks: AppLinks;
 }

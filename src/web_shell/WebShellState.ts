@@ -13,6 +13,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/types';
+import { appLinkTarget } from './appLinks';
 import { decodeBridgeMessage } from './bridgeMessage';
 import {
   BRAND_COLOR,
@@ -107,6 +108,11 @@ export class WebShellState {
   private _episode = 0;
   private _serverRetryMs = RECOVERY_PERIOD_MS;
   private _retryPause: { timer: Timer; end: () => void } | undefined;
+  /** What each load of the app loads: the root, or the page of the latest accepted link. */
+  private _loadTarget: string;
+  /** A link reached the running app: the one it started from is out of date. */
+  private _linkArrived = false;
+  private _removeLinkListener: (() => void) | undefined;
 
   constructor({
     platform,
@@ -121,6 +127,7 @@ export class WebShellState {
     this._appOrigin = new URL(webApp.uri).origin;
     this._inAppHosts = new Set([webApp.host]);
     this._appUri = webApp.uri;
+    this._loadTarget = webApp.uri;
     this._now = now;
     this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
     this._loadStartedAt = now();
@@ -146,6 +153,7 @@ export class WebShellState {
   mount(): void {
     if (this._mounted || this._disposed) return;
     this._mounted = true;
+    this._removeLinkListener = this._platform.appLinks.addLinkListener((url) => this._onLink(url));
     void this._setup();
     // The controller exists once set-up has started: show its view now, so that the commands
     // it queues reach a native view.
@@ -163,6 +171,7 @@ export class WebShellState {
     this._recoveryTimer = undefined;
     this._supervisorTimer = undefined;
     this._endRetryPause();
+    this._removeLinkListener?.();
     this._controller?.dispose();
   }
 
@@ -189,8 +198,13 @@ export class WebShellState {
     this._controller = this._platform.webView.createController({
       onPermissionRequest: (request) => this._onPermissionRequest(request),
     });
+    // Asked at once; the platform answers while the web view is set up.
+    const initialLink = this._platform.appLinks.initialLink().catch(() => null);
     const configured = await this._configure();
+    const link = await initialLink;
     if (!this._mounted) return;
+    if (link !== null && !this._linkArrived)
+      this._loadTarget = appLinkTarget(link, this._webApp) ?? this._loadTarget;
     // A page event may have shown the panel during set-up; its recovery then loads the app.
     if (configured && !this._offline) {
       this._startLoad({ clearCache: false });
@@ -282,7 +296,7 @@ export class WebShellState {
       if (!this._mounted || this._load !== load || this._offline !== behindPanel) return;
     }
     if (!this._mounted) return;
-    await this._requireController().loadRequest(this._appUri);
+    await this._requireController().loadRequest(this._loadTarget);
     if (this._load === load) this._acceptedLoad = load;
   }
 
@@ -512,9 +526,12 @@ export class WebShellState {
     } catch {
       return;
     }
+    // The page a link opened stands for the root: its server error is the service's.
     const isAppRoot =
       requested.hostname === this._webApp.host &&
-      (requested.pathname === '' || requested.pathname === '/');
+      (requested.pathname === '' ||
+        requested.pathname === '/' ||
+        requested.pathname === new URL(this._loadTarget).pathname);
     if (isAppRoot && statusCode >= SERVER_ERROR_STATUS) {
       this._rootFailed = true;
       this._fail(true);
@@ -545,6 +562,23 @@ export class WebShellState {
     this._reloads = 0;
     if (!this._offline) this._serverRetryMs = RECOVERY_PERIOD_MS;
     this._hideSplash();
+  }
+
+  // Links that open the app.
+
+  /**
+   * A link tapped while the app runs: its page is loaded over the current one, as any load of the
+   * app, so back returns to the page before. A link the app must not show changes nothing.
+   */
+  private _onLink(url: string): void {
+    if (!this._mounted) return;
+    const target = appLinkTarget(url, this._webApp);
+    if (target === null) return;
+    this._linkArrived = true;
+    this._loadTarget = target;
+    // Before the first load, that load takes the link; while offline, so does the recovery's.
+    if (this._load === 0 || this._offline) return;
+    this._startLoad({ clearCache: false });
   }
 
   // Back navigation.
