@@ -17,7 +17,8 @@ KELVANE_WEB_APP_URL when --url is not given).
   --headless              no window, even on a desktop
   --devtools              open DevTools beside the window
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
-  --ask                   biometric prompts, permissions and the picker wait for you (dialogs on the phone)
+  --ask                   biometric prompts, permissions, the picker and the share sheet wait for you
+                          (dialogs on the phone)
   --link <url>            the phone starts the app from this link, as from an App Link tapped elsewhere
 
 Keys in the window: Escape = back. Commands on stdin:
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
     headless,
     interactive: true,
     answers: values.ask
-      ? { biometricAuth: 'ask', camera: 'ask', location: 'ask', picker: 'ask' }
+      ? { biometricAuth: 'ask', camera: 'ask', location: 'ask', picker: 'ask', share: 'ask' }
       : {},
     link: values.link,
     onLog: show,

@@ -15,6 +15,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 import { answerInitialLink } from './appLinks';
+import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
 import type { DeviceAnswers } from './phoneServices';
@@ -151,6 +152,8 @@ export class PhoneCalls {
   }
 
   private readonly _handlers: HostHandlers = {
+    shareText: ({ content }) => showShareSheet(this._phone, content),
+    shareFile: ({ file }) => showShareSheet(this._phone, undefined, file),
     initialLink: () => answerInitialLink(this._phone.initialLink, this._phone.log),
     attachWebView: async () => {
       await this._phone.webFrame.attach();

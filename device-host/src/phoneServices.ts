@@ -4,7 +4,8 @@ import type {
   PermissionName,
   PickImageRequest,
 } from '../../src/platform/deviceHost.web';
-import type { BiometricPrompt, OpenFileResult } from '../../src/platform/types';
+import type { BiometricPrompt, OpenFileResult, ShareOutcome } from '../../src/platform/types';
+import type { ShareDetail } from './shareSheet';
 
 /** What each emulated prompt shows, and what answers it. */
 export interface PromptKinds {
@@ -13,6 +14,7 @@ export interface PromptKinds {
   biometric: { detail: BiometricPrompt; answer: BiometricAnswer };
   permission: { detail: { permission: PermissionName }; answer: PermissionAnswer };
   picker: { detail: PickImageRequest; answer: 'image' | 'cancel' };
+  share: { detail: ShareDetail; answer: ShareOutcome };
 }
 
 export type PromptKind = keyof PromptKinds;
@@ -28,6 +30,8 @@ export interface DeviceAnswers {
   camera: Answer<'permission'>;
   location: Answer<'permission'>;
   picker: Answer<'picker'>;
+  /** How the share sheet ends: an app was picked ('shared'), or it was closed ('dismissed'). */
+  share: Answer<'share'>;
   /** The device has a biometric sensor. */
   biometricSupported: boolean;
   /** At least one biometric is enrolled. */
@@ -41,6 +45,7 @@ export const DEFAULT_ANSWERS: DeviceAnswers = {
   camera: 'granted',
   location: 'granted',
   picker: 'image',
+  share: 'shared',
   biometricSupported: true,
   biometricEnrolled: true,
 };

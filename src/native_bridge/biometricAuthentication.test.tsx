@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 
 import { intentLauncher } from '../../test/models/expoIntentLauncher';
 import {
@@ -51,6 +52,7 @@ function setUp({ mountDialogs = true } = {}) {
     setupDialogs,
     launcher: { openExternal: unused },
     files: { temporaryDirectory: unused, writeBytes: unused, openFile: unused },
+    shareSheet: new FakeShareSheet(),
   });
   if (mountDialogs) {
     render(

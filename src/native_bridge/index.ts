@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { biometrics } from '../platform/biometrics';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
+import { shareSheet } from '../platform/shareSheet';
 import type { AppActivity } from './authenticator';
 import { createNativeServices } from './nativeServices';
 import { SetupDialogHost, SetupDialogPresenter } from './setupDialog';
@@ -23,8 +24,8 @@ const appActivity: AppActivity = {
 const setupDialogs = new SetupDialogPresenter();
 
 /** The native services on this platform's implementations; each yields false on any failure. */
-export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile } =
-  createNativeServices({ launcher, biometrics, files, appActivity, setupDialogs });
+export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile, share } =
+  createNativeServices({ launcher, biometrics, files, appActivity, setupDialogs, shareSheet });
 
 /** Where the services' dialogs appear; the app mounts it once, inside its theme. */
 export function NativeServicesDialogs(): React.ReactElement {

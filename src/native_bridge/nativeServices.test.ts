@@ -7,6 +7,7 @@ import type {
   UrlLauncher,
 } from '../platform/types';
 import { createNativeServices } from './nativeServices';
+import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 
 const TEMP_DIR = '/data/app/cache';
 
@@ -102,6 +103,7 @@ function setUp() {
     biometrics,
     appActivity: { isActive: () => true, onChange: () => () => undefined },
     setupDialogs: { show: async () => 'cancel' },
+    shareSheet: new FakeShareSheet(),
   });
   return { services, launcher, files, biometrics };
 }

@@ -1,12 +1,15 @@
 import type {
   BiometricPrompt,
   FileSelectorParams,
+  FileToShare,
   GeolocationAnswer,
   HttpResponseError,
   NavigationDecision,
   OpenFileResult,
   SecuritySetup,
+  ShareOutcome,
   SystemBarStyle,
+  TextToShare,
   WebResourceError,
   WebResourceKind,
 } from './types';
@@ -116,6 +119,8 @@ export interface HostCalls {
   requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
+  shareText: { args: { content: TextToShare }; result: ShareOutcome };
+  shareFile: { args: { file: FileToShare }; result: ShareOutcome };
   /** The link the phone started the app from, or null. */
   initialLink: { args: Record<string, never>; result: string | null };
 }

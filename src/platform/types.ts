@@ -226,6 +226,29 @@ export interface Files {
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
 }
 
+/** How a share sheet ended: the person picked an app, or closed the sheet without one. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export interface TextToShare {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+}
+
+export interface FileToShare {
+  /** Absolute local path of the file, in the app's temporary directory. */
+  readonly path: string;
+  readonly mimeType: string;
+  /** The sheet's title. */
+  readonly title?: string;
+}
+
+/** The system share sheet; each call rejects when the sheet cannot be shown. */
+export interface ShareSheet {
+  shareText(content: TextToShare): Promise<ShareOutcome>;
+  shareFile(file: FileToShare): Promise<ShareOutcome>;
+}
+
 /** Links that open the app (Android App Links): the one it started from, and later ones. */
 export interface AppLinks {
   /** The link the app was started from, or null when it was started otherwise. */

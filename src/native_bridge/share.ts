@@ -1,0 +1,49 @@
+import type { Files, ShareSheet } from '../platform/types';
+import { decodeBase64 } from './base64';
+import { FILE_NAME_FILTER } from './constants';
+import { namesDirectory } from './fileNames';
+
+/** What the page shares: text (a title, a text, a link), or one file with an optional title. */
+export type ShareRequest =
+  | {
+      readonly title?: string;
+      readonly text?: string;
+      readonly url?: string;
+      readonly file?: undefined;
+    }
+  | {
+      readonly title?: string;
+      readonly file: {
+        readonly name: string;
+        readonly mime: string;
+        /** The bytes in standard Base64. */
+        readonly data: string;
+      };
+    };
+
+/** 'failed': the sheet could not be shown, or the file not written. */
+export type ShareResult = 'shared' | 'dismissed' | 'failed';
+
+/**
+ * Shows the share sheet. A file is first written to the temporary directory under the name the
+ * page gave, cleaned as for "file", and replaces an earlier file of that name. Never rejects.
+ */
+export async function share(
+  request: ShareRequest,
+  { files, shareSheet }: { readonly files: Files; readonly shareSheet: ShareSheet },
+): Promise<ShareResult> {
+  try {
+    if (request.file === undefined) {
+      const { title, text, url } = request;
+      return await shareSheet.shareText({ title, text, url });
+    }
+    const fileName = request.file.name.replace(FILE_NAME_FILTER, '_');
+    const bytes = decodeBase64(request.file.data);
+    if (namesDirectory(fileName) || bytes === null) return 'failed';
+    const path = `${files.temporaryDirectory()}/${fileName}`;
+    await files.writeBytes(path, bytes);
+    return await shareSheet.shareFile({ path, mimeType: request.file.mime, title: request.title });
+  } catch {
+    return 'failed';
+  }
+}
