@@ -15,6 +15,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 import { answerInitialLink } from './appLinks';
+import { addDocumentStartScript } from './documentStartScripts';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
@@ -152,6 +153,7 @@ export class PhoneCalls {
   }
 
   private readonly _handlers: HostHandlers = {
+    addDocumentStartScript: ({ script }) => addDocumentStartScript(this._phone.page, script),
     shareText: ({ content }) => showShareSheet(this._phone, content),
     shareFile: ({ file }) => showShareSheet(this._phone, undefined, file),
     initialLink: () => answerInitialLink(this._phone.initialLink, this._phone.log),

@@ -98,6 +98,8 @@ export interface HostCalls {
   getUserAgent: { args: Record<string, never>; result: string | null };
   setUserAgent: { args: { userAgent: string }; result: void };
   addJavaScriptChannel: { args: { name: string }; result: void };
+  /** Runs in every document of the web view's main frame, before its scripts. */
+  addDocumentStartScript: { args: { script: string }; result: void };
   setWebContentsDebuggingEnabled: { args: { enabled: boolean }; result: void };
   loadUrl: { args: { url: string }; result: void };
   clearCache: { args: Record<string, never>; result: void };

@@ -73,7 +73,14 @@ it('gives a page with a dark bottom light navigation buttons on a transparent ba
   const activity = startActivity(28);
   const fake = createFakePlatform();
   const state = new WebShellState({
-    platform: { ...fake, systemUi },
+    platform: {
+      webView: fake.webView,
+      network: fake.network,
+      systemUi,
+      permissions: fake.permissions,
+      imagePicker: fake.imagePicker,
+      appLinks: fake.appLinks,
+    },
     nativeServices: new FakeNativeServices(),
     webApp: TEST_WEB_APP,
   });

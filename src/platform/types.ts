@@ -86,6 +86,11 @@ export interface WebViewController {
    * frame of the origin that the controller loads, and in no frame of another origin.
    */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Runs the script at the start of every document of the main frame, whatever its origin (the
+   * script checks its own), before the page's scripts where the platform can; see the README.
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;

@@ -53,6 +53,8 @@ interface WebViewConfig {
   readonly webMessageChannel?: WebMessageChannel;
   /** Where the web view lacks the message listener: the channel over the library's object. */
   readonly channelScript?: string;
+  /** The shell's own scripts for each main-frame document. */
+  readonly documentStartScripts: readonly string[];
   readonly debuggingEnabled: boolean;
   readonly geolocationEnabled: boolean;
   /** A new native view for each value: one whose renderer died is never used again. */
@@ -110,6 +112,14 @@ function channelScript(name: string): string {
   );
 }
 
+/** The channel first, where it is a script, then the shell's scripts; undefined for none. */
+function beforeContentScript(config: WebViewConfig): string | undefined {
+  const scripts = [config.channelScript ?? '', ...config.documentStartScripts].filter(
+    (script) => script !== '',
+  );
+  return scripts.length === 0 ? undefined : scripts.join('\n;\n');
+}
+
 /** Android `PermissionRequest.RESOURCE_*` strings. */
 const RESOURCE_KINDS = new Map<string, WebResourceKind>([
   ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
@@ -144,6 +154,7 @@ class AndroidWebViewController implements WebViewController {
     debuggingEnabled: false,
     geolocationEnabled: false,
     viewGeneration: 0,
+    documentStartScripts: [],
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
@@ -204,6 +215,16 @@ class AndroidWebViewController implements WebViewController {
     this._onChannelMessage = onMessage;
     if (this._hasWebMessageListener) return this._configure({});
     return this._configure({ channelScript: channelScript(name) });
+  }
+
+  /**
+   * The library evaluates its before-content script in the main frame from onPageStarted
+   * (RNCWebViewClient.java), which usually, not always, precedes the page's first scripts.
+   */
+  addDocumentStartScript(script: string): Promise<void> {
+    return this._configure({
+      documentStartScripts: [...this._config.documentStartScripts, script],
+    });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -429,7 +450,7 @@ class AndroidWebViewController implements WebViewController {
         containerStyle={{ backgroundColor: config.backgroundColor }}
         javaScriptEnabled={config.javaScriptEnabled}
         userAgent={config.userAgent}
-        injectedJavaScriptBeforeContentLoaded={config.channelScript}
+        injectedJavaScriptBeforeContentLoaded={beforeContentScript(config)}
         webMessageChannel={config.webMessageChannel}
         webviewDebuggingEnabled={config.debuggingEnabled}
         geolocationEnabled={config.geolocationEnabled}

@@ -96,6 +96,10 @@ class HostedWebViewController implements WebViewController {
     await callHost('addJavaScriptChannel', { name });
   }
 
+  async addDocumentStartScript(script: string): Promise<void> {
+    await callHost('addDocumentStartScript', { script });
+  }
+
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this._onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
     this._onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));

@@ -77,6 +77,7 @@ describe('start-up', () => {
       'getUserAgent',
       'setUserAgent',
       'addJavaScriptChannel KelvNative',
+      'addDocumentStartScript',
       'setNavigationHandlers',
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',
@@ -663,7 +664,7 @@ describe('a panel shown during set-up', () => {
       fake.prepareController = (web) => (web.commandLatencyMs = 100);
     });
     const web = shell.platform.controller;
-    await jest.advanceTimersByTimeAsync(650);
+    await jest.advanceTimersByTimeAsync(750);
     web.mainFrameError();
     await jest.advanceTimersByTimeAsync(1000);
     expect(offlineState(shell)).toBe('offline noConnection');

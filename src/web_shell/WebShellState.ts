@@ -13,6 +13,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/types';
+import type { ShareRequest, ShareResult } from '../native_bridge/share';
 import { appLinkTarget } from './appLinks';
 import { decodeBridgeMessage } from './bridgeMessage';
 import {
@@ -32,6 +33,8 @@ import {
   USER_AGENT_TOKEN,
 } from './constants';
 import { judgeNavigation } from './navigationPolicy';
+import { SHARE_REPLIES, type ShareReply } from './shareMessage';
+import { shareReplyScript, shareScript } from './shareScript';
 import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
 import {
   pageInsets,
@@ -113,6 +116,8 @@ export class WebShellState {
   /** A link reached the running app: the one it started from is out of date. */
   private _linkArrived = false;
   private _removeLinkListener: (() => void) | undefined;
+  /** A share sheet is up. */
+  private _sharing = false;
 
   constructor({
     platform,
@@ -242,6 +247,7 @@ export class WebShellState {
       },
       () =>
         controller.addJavaScriptChannel(CHANNEL_NAME, (message) => void this._onMessage(message)),
+      () => controller.addDocumentStartScript(shareScript(this._appOrigin, CHANNEL_NAME)),
       () =>
         controller.setNavigationHandlers({
           onNavigationRequest: (url) => this._onNavigationRequest(url),
@@ -646,6 +652,9 @@ export class WebShellState {
           request.reason !== null && (await services.biometricAuthenticate(request.reason)),
         );
         return;
+      case 'share':
+        await this._onShare(request.id, request.request);
+        return;
       default:
         assertNever(request);
     }
@@ -654,6 +663,25 @@ export class WebShellState {
   _reply(id: string | null, result: boolean): void {
     if (id === null || !this._mounted) return;
     void this._controller?.runJavaScript(replyScript(id, result)).catch(ignoreScriptFailure);
+  }
+
+  /** One share sheet at a time, as the page's navigator.share allows. */
+  private async _onShare(id: string | null, request: ShareRequest | null): Promise<void> {
+    if (request === null) return this._replyShare(id, 'TypeError');
+    if (this._sharing) return this._replyShare(id, 'InvalidStateError');
+    this._sharing = true;
+    let result: ShareResult;
+    try {
+      result = await this._nativeServices.share(request);
+    } finally {
+      this._sharing = false;
+    }
+    this._replyShare(id, SHARE_REPLIES[result]);
+  }
+
+  private _replyShare(id: string | null, reply: ShareReply): void {
+    if (id === null || !this._mounted) return;
+    void this._controller?.runJavaScript(shareReplyScript(id, reply)).catch(ignoreScriptFailure);
   }
 
   _updateBars({ topDark, bottomDark }: { topDark: boolean; bottomDark: boolean }): void {

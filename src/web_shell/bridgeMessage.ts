@@ -1,5 +1,14 @@
+import type { ShareRequest } from '../native_bridge/share';
+import { decodeShareRequest } from './shareMessage';
+
 /** A page request, decoded from the text posted on the channel. */
 export type BridgeRequest =
+  | {
+      readonly type: 'share';
+      readonly id: string | null;
+      /** Null when the data cannot be shared: the page's promise rejects with a TypeError. */
+      readonly request: ShareRequest | null;
+    }
   | { readonly type: 'ready' }
   | { readonly type: 'bars'; readonly topDark: boolean; readonly bottomDark: boolean }
   | { readonly type: 'open'; readonly url: string }
@@ -155,6 +164,8 @@ export function decodeBridgeMessage(text: string): BridgeRequest | null {
         reason: reason === null ? DEFAULT_BIOMETRIC_REASON : asText(reason),
       };
     }
+    case 'share':
+      return { type: 'share', id, request: decodeShareRequest(value) };
     default:
       return null;
   }

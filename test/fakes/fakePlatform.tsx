@@ -45,6 +45,7 @@ export const SETUP_COMMANDS = [
   'getUserAgent',
   'setUserAgent',
   'addJavaScriptChannel',
+  'addDocumentStartScript',
   'setNavigationHandlers',
   'setWebContentsDebuggingEnabled',
   'setGeolocationPromptHandler',
@@ -106,6 +107,11 @@ export class FakeWebViewController implements WebViewController {
   ): Promise<void> {
     await this.perform('addJavaScriptChannel', name);
     this.channel = { name, onMessage };
+  }
+  readonly documentStartScripts: string[] = [];
+  async addDocumentStartScript(script: string): Promise<void> {
+    await this.perform('addDocumentStartScript');
+    this.documentStartScripts.push(script);
   }
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     await this.perform('setNavigationHandlers');
