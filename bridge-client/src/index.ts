@@ -9,6 +9,21 @@ export const CHANNEL_NAME = 'KelvNative';
 /** The global function the app calls with a request's id and its result. */
 export const REPLY_FUNCTION_NAME = '__kelvNativeReply';
 
+/**
+ * The app's share function in its own top-level documents, behind navigator.share; the app settles
+ * its requests through SHARE_REPLY_FUNCTION_NAME.
+ */
+export const SHARE_FUNCTION_NAME = '__kelvNativeShare';
+export const SHARE_REPLY_FUNCTION_NAME = '__kelvNativeShareReply';
+
+/** What a page shares: as navigator.share takes it. In the app, one file alone, or no file. */
+export interface ShareContent {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+  readonly files?: readonly File[];
+}
+
 /** A file's content: bytes, or text, which is saved as UTF-8. */
 export type FileData = Blob | ArrayBuffer | ArrayBufferView | string;
 
@@ -41,9 +56,26 @@ export type BridgeMessage =
       readonly data: string;
     }
   | { readonly type: 'bioAvailable'; readonly id: string }
-  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string };
+  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string }
+  | {
+      readonly type: 'share';
+      readonly id: string;
+      readonly title?: string;
+      readonly text?: string;
+      /** Absolute http(s) URL. */
+      readonly url?: string;
+      /** At most one, and then no text nor url. */
+      readonly files?: readonly {
+        readonly name: string;
+        readonly mime: string;
+        readonly data: string;
+      }[];
+    };
 
-type Request = DistributiveOmit<Extract<BridgeMessage, { id: string }>, 'id'>;
+type Request = DistributiveOmit<
+  Exclude<Extract<BridgeMessage, { id: string }>, { type: 'share' }>,
+  'id'
+>;
 type Notice = Exclude<BridgeMessage, { id: string }>;
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -71,6 +103,14 @@ export interface KelvaneBridge {
    * authenticated.
    */
   authenticate(reason?: string): Promise<boolean>;
+  /**
+   * Shows the phone's share sheet, exactly as navigator.share does in the app: call it from a user
+   * gesture. Resolves true once shared; rejects with a DOMException "AbortError" (the sheet was
+   * closed), "NotAllowedError" (no user activation), "InvalidStateError" (a share is under way),
+   * "DataError" (it could not be shown), or a TypeError (data that cannot be shared). Resolves false
+   * outside the app, and in documents where the app gives no share (frames).
+   */
+  share(content: ShareContent): Promise<boolean>;
 }
 
 type Post = (text: string) => void;
@@ -212,5 +252,11 @@ export function createBridge(win: object = globalThis): KelvaneBridge {
     biometricAvailable: () => request({ type: 'bioAvailable' }),
     authenticate: (reason) =>
       request(reason === undefined ? { type: 'bioAuth' } : { type: 'bioAuth', reason }),
+    share(content) {
+      const share: unknown = channelOf(win) === null ? null : Reflect.get(win, SHARE_FUNCTION_NAME);
+      if (typeof share !== 'function') return Promise.resolve(false);
+      // Called at once, not after an await: the user activation must still be there.
+      return Promise.resolve(Reflect.apply(share, win, [content])).then(() => true);
+    },
   };
 }

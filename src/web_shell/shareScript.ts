@@ -1,9 +1,5 @@
+import { SHARE_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME } from '../../bridge-client/src';
 import type { ShareReply } from './shareMessage';
-
-/** The page function through which the shell settles a "share" request. */
-export const SHARE_REPLY_FUNCTION_NAME = '__kelvNativeShareReply';
-/** The share function itself, for the bridge client: the same path as navigator.share. */
-export const SHARE_FUNCTION_NAME = '__kelvNativeShare';
 
 /** Settles the page's pending share; a page without the share script is left alone. */
 export function shareReplyScript(id: string, reply: ShareReply): string {
