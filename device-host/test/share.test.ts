@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { before, describe, it } from 'node:test';
 
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import type { KelvaneBridge } from '../../bridge-client/src';
 import { pageFinished, useDevice } from './helpers';
@@ -58,6 +58,39 @@ async function tapShare(
   );
   await frame.click('#share-test');
   return frame.evaluate(() => (window as unknown as SharePage).shareResult);
+}
+
+/**
+ * Runs `expression` in the main world of the frame showing `url`, as the page's own script would:
+ * Playwright's evaluations count as user gestures, the debugging protocol's need not.
+ */
+async function evaluateWithoutGesture(
+  page: Page,
+  url: string,
+  expression: string,
+): Promise<unknown> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const contexts: { id: number; frameId: string }[] = [];
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId) contexts.push({ id: context.id, frameId: aux.frameId });
+    });
+    await cdp.send('Runtime.enable');
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const frameId = frameTree.childFrames?.find((child) => child.frame.url === url)?.frame.id;
+    const contextId = contexts.find((context) => context.frameId === frameId)?.id;
+    assert.ok(contextId !== undefined, `no page context for ${url}`);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression,
+      contextId,
+      awaitPromise: true,
+      userGesture: false,
+    });
+    return result.value;
+  } finally {
+    await cdp.detach();
+  }
 }
 
 describe('the page shares through the share sheet', () => {
@@ -193,6 +226,23 @@ describe('the page shares through the share sheet', () => {
     );
     // Anything it set going would have reached the sheet by now.
     await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(device().records.shares.length, shares);
+  });
+  it('rejects with a NotAllowedError without a user activation', async () => {
+    const from = device().log.length;
+    const fresh = `${device().webAppUrl}/page3`;
+    // A new document, loaded by the app: nobody has tapped it yet.
+    await device().openLink(fresh);
+    await pageFinished(device(), (url) => url === fresh, from);
+    const shares = device().records.shares.length;
+    assert.equal(
+      await evaluateWithoutGesture(
+        device().page,
+        fresh,
+        "navigator.share({ text: 'Bonjour' }).then(() => 'shared', (error) => error.name)",
+      ),
+      'NotAllowedError',
+    );
     assert.equal(device().records.shares.length, shares);
   });
 });
