@@ -53,7 +53,7 @@ export function shareSheetDialog(detail: ShareDetail): {
         detail.file.path.split('/').pop() ?? '',
         `${detail.file.mimeType}, ${detail.file.size} bytes`,
       ]
-    : [detail.title, detail.text, detail.url].filter((line) => line !== undefined);
+    : [detail.text, detail.url].filter((line) => line !== undefined);
   return {
     title: detail.title === undefined ? 'Share' : `Share: ${detail.title}`,
     text: lines.join('\n'),
