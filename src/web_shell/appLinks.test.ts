@@ -25,6 +25,7 @@ describe('appLinkTarget', () => {
     ['another scheme', 'intent://app.kelvane.com/#Intent;scheme=https;end'],
     ['a data URL, which the policy allows in pages', 'data:text/html,<p>hi</p>'],
     ['about:blank', 'about:blank'],
+    ['a blob: URL of the app', 'blob:https://app.kelvane.com/0b5c7a52-7d1e-4f0e-9a43-3c2d1e7f8a90'],
     ['text that is not a URL', 'app.kelvane.com/compte'],
     ['an empty string', ''],
   ])('refuses %s', (_case, link) => {

@@ -1,22 +1,23 @@
 import { URL } from 'whatwg-url-minimum';
 
 import type { WebAppAddress } from '../../config/webAppAddress';
-import { judgeNavigation } from './navigationPolicy';
 
 /**
- * The page a link to the app opens, or null when the link must not be loaded: only what the
- * navigation policy shows in the app, on the web app's own origin (its scheme, host and port:
- * the channel is given to that origin alone), without a user name or password.
+ * The page a link to the app opens, or null when the link must not be loaded. Only a page of the
+ * web app's own origin: its scheme, host and port (a page the navigation policy shows in the app,
+ * and the origin the channel is given to), without a user name or password.
  */
 export function appLinkTarget(link: string, webApp: WebAppAddress): string | null {
-  if (judgeNavigation(link, new Set([webApp.host])) !== 'allow') return null;
   let parsed: URL;
+  let app: URL;
   try {
     parsed = new URL(link);
+    app = new URL(webApp.uri);
   } catch {
     return null;
   }
-  const sameOrigin = parsed.origin === new URL(webApp.uri).origin;
+  // A blob: URL has its creator's origin, hence the scheme too.
+  const sameOrigin = parsed.protocol === app.protocol && parsed.origin === app.origin;
   if (!sameOrigin || parsed.username !== '' || parsed.password !== '') return null;
   return parsed.href;
 }
