@@ -183,6 +183,41 @@ describe('the page shares through the share sheet', () => {
     assert.equal(device().records.shares.length, shares);
   });
 
+  it('says with canShare what the app can share', async () => {
+    const answers = await device()
+      .webFrame()
+      .evaluate(() => {
+        const file = new File(['x'], 'x.txt', { type: 'text/plain' });
+        const cases: [string, unknown][] = [
+          ['text', { text: 'x' }],
+          ['a title alone', { title: 'x' }],
+          ['a relative link', { url: '/page2' }],
+          ['one file', { files: [file] }],
+          ['one file with a title', { title: 'x', files: [file] }],
+          ['nothing', {}],
+          ['no data', undefined],
+          ['a mailto: link', { url: 'mailto:a@b.example' }],
+          ['two files', { files: [file, file] }],
+          ['a file with text', { text: 'x', files: [file] }],
+          ['something that is no file', { files: ['x.txt'] }],
+        ];
+        return cases.map(([name, data]) => `${name}: ${navigator.canShare(data as ShareData)}`);
+      });
+    assert.deepEqual(answers, [
+      'text: true',
+      'a title alone: true',
+      'a relative link: true',
+      'one file: true',
+      'one file with a title: true',
+      'nothing: false',
+      'no data: false',
+      'a mailto: link: false',
+      'two files: false',
+      'a file with text: false',
+      'something that is no file: false',
+    ]);
+  });
+
   it('gives the bridge client the same share', async () => {
     assert.equal(await tapShare(device().webFrame(), { text: 'client' }, 'client'), 'shared');
     assert.deepEqual(device().records.shares.at(-1), { text: 'client', result: 'shared' });
