@@ -3,18 +3,20 @@
  * that answer false, without throwing, wherever the page runs outside the app.
  */
 
-/** The global object the app defines in its web view; pages post JSON text on it. */
-export const CHANNEL_NAME = 'KelvNative';
+import {
+  CHANNEL_NAME,
+  REPLY_FUNCTION_NAME,
+  SHARE_FUNCTION_NAME,
+  type BridgeMessage,
+} from './protocol.js';
 
-/** The global function the app calls with a request's id and its result. */
-export const REPLY_FUNCTION_NAME = '__kelvNativeReply';
-
-/**
- * The app's share function in its own top-level documents, behind navigator.share; the app settles
- * its requests through SHARE_REPLY_FUNCTION_NAME.
- */
-export const SHARE_FUNCTION_NAME = '__kelvNativeShare';
-export const SHARE_REPLY_FUNCTION_NAME = '__kelvNativeShareReply';
+export {
+  CHANNEL_NAME,
+  REPLY_FUNCTION_NAME,
+  SHARE_FUNCTION_NAME,
+  SHARE_REPLY_FUNCTION_NAME,
+  type BridgeMessage,
+} from './protocol.js';
 
 /** What a page shares: as navigator.share takes it. In the app, one file alone, or no file. */
 export interface ShareContent {
@@ -41,36 +43,6 @@ export interface BarStyle {
   /** The bottom of the page is dark: the navigation bar's icons turn light. */
   readonly bottomDark: boolean;
 }
-
-/** The messages the client posts, as JSON text, on the channel. */
-export type BridgeMessage =
-  | { readonly type: 'ready' }
-  | { readonly type: 'bars'; readonly topDark: boolean; readonly bottomDark: boolean }
-  | { readonly type: 'open'; readonly url: string }
-  | {
-      readonly type: 'file';
-      readonly id: string;
-      readonly name: string;
-      readonly mime: string;
-      /** The bytes in standard Base64, with padding. */
-      readonly data: string;
-    }
-  | { readonly type: 'bioAvailable'; readonly id: string }
-  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string }
-  | {
-      readonly type: 'share';
-      readonly id: string;
-      readonly title?: string;
-      readonly text?: string;
-      /** Absolute http(s) URL. */
-      readonly url?: string;
-      /** At most one, and then no text nor url. */
-      readonly files?: readonly {
-        readonly name: string;
-        readonly mime: string;
-        readonly data: string;
-      }[];
-    };
 
 type Request = DistributiveOmit<
   Exclude<Extract<BridgeMessage, { id: string }>, { type: 'share' }>,

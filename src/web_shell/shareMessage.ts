@@ -1,12 +1,9 @@
 import { URL } from 'whatwg-url-minimum';
 
+import type { ShareReply } from '../../bridge-client/src/protocol';
 import type { ShareRequest, ShareResult } from '../native_bridge/share';
 
-/**
- * How a "share" request ends, as the page's promise settles: resolved, or rejected with the
- * DOMException (or TypeError) of that name, as browsers' navigator.share does.
- */
-export type ShareReply = 'shared' | 'AbortError' | 'DataError' | 'InvalidStateError' | 'TypeError';
+export type { ShareReply } from '../../bridge-client/src/protocol';
 
 export const SHARE_REPLIES: Readonly<Record<ShareResult, ShareReply>> = {
   shared: 'shared',

@@ -1,11 +1,6 @@
-import { SHARE_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME } from '../../bridge-client/src';
-import type { ShareReply } from './shareMessage';
+import { SHARE_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
 
-/** Settles the page's pending share; a page without the share script is left alone. */
-export function shareReplyScript(id: string, reply: ShareReply): string {
-  const settle = `window.${SHARE_REPLY_FUNCTION_NAME}`;
-  return `${settle} && ${settle}(${JSON.stringify(id)}, ${JSON.stringify(reply)})`;
-}
+export { shareReplyScript } from '../../bridge-client/src/protocol';
 
 /**
  * navigator.share and navigator.canShare, as browsers define them, for the app's own top-level
