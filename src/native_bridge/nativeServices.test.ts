@@ -101,7 +101,11 @@ function setUp() {
     launcher,
     files,
     biometrics,
-    appActivity: { isActive: () => true, onChange: () => () => undefined },
+    appActivity: {
+      isActive: () => true,
+      isActiveNow: async () => true,
+      onChange: () => () => undefined,
+    },
     setupDialogs: { show: async () => 'cancel' },
     shareSheet: new FakeShareSheet(),
   });

@@ -7,13 +7,16 @@ export { shareReplyScript } from '../../bridge-client/src/protocol';
  * document (Android's web view has neither). It checks what a browser checks in the page (one
  * share at a time, a user activation, shareable data), then posts a "share" message on the
  * channel and settles when the shell replies. Written as text: the shell's engine keeps no
- * function source to send.
+ * function source to send. It reaches the page's globals through `window` alone, and leaves any
+ * window of another origin as it was.
  */
 export function shareScript(appOrigin: string, channelName: string): string {
   return `(function () {
   var ORIGIN = ${JSON.stringify(appOrigin)};
   var CHANNEL = ${JSON.stringify(channelName)};
-  if (self.origin !== ORIGIN || window.${SHARE_FUNCTION_NAME}) return;
+  if (window.origin !== ORIGIN || window.${SHARE_FUNCTION_NAME}) return;
+  var navigator = window.navigator;
+  var document = window.document;
   var prefix = 'kelv-share-' + Math.random().toString(36).slice(2, 10) + '-';
   var sequence = 0;
   var pending = null;
@@ -26,7 +29,7 @@ export function shareScript(appOrigin: string, channelName: string): string {
   function failure(name) {
     return name === 'TypeError'
       ? new TypeError('The data cannot be shared.')
-      : new DOMException(MESSAGES[name] || MESSAGES.DataError, MESSAGES[name] ? name : 'DataError');
+      : new window.DOMException(MESSAGES[name] || MESSAGES.DataError, MESSAGES[name] ? name : 'DataError');
   }
   function isFile(value) {
     return Object.prototype.toString.call(value) === '[object File]';
@@ -40,7 +43,7 @@ export function shareScript(appOrigin: string, channelName: string): string {
     if (data.text !== undefined) content.text = String(data.text);
     if (data.url !== undefined) {
       var url;
-      try { url = new URL(String(data.url), document.baseURI); } catch (error) { return null; }
+      try { url = new window.URL(String(data.url), document.baseURI); } catch (error) { return null; }
       if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
       content.url = url.href;
     }
@@ -60,7 +63,7 @@ export function shareScript(appOrigin: string, channelName: string): string {
   function base64(bytes) {
     var parts = [];
     for (var start = 0; start < bytes.length; start += 24576) {
-      parts.push(btoa(String.fromCharCode.apply(null, bytes.subarray(start, start + 24576))));
+      parts.push(window.btoa(String.fromCharCode.apply(null, bytes.subarray(start, start + 24576))));
     }
     return parts.join('');
   }
@@ -110,7 +113,7 @@ export function shareScript(appOrigin: string, channelName: string): string {
     canShare: function canShare(data) { return safely(data) !== null; }
   };
   Object.keys(methods).forEach(function (name) {
-    Object.defineProperty(Navigator.prototype, name, {
+    Object.defineProperty(window.Navigator.prototype, name, {
       value: methods[name], writable: true, enumerable: true, configurable: true
     });
   });

@@ -1,6 +1,7 @@
 import type { EventSubscription } from 'expo-modules-core';
 
 import type { FileChooserEvent, KelvaneWebChromeEvents } from '../../modules/kelvane-web-chrome';
+import type { ViewDelegate } from './reactNativeWebView';
 
 /**
  * The native side of modules/kelvane-web-chrome at its JavaScript boundary, as
@@ -21,7 +22,7 @@ export interface ChromeViewLookup {
   readonly webMessageListenerSupported: boolean;
 }
 
-export class KelvaneWebChromeModel {
+export class KelvaneWebChromeModel implements ViewDelegate {
   /**
    * What the web view was told, in order: "permission 1 grant", "geolocation 2 false false",
    * "files 3 file:///a.jpg", or "library permission" when the library answered by itself.
@@ -33,8 +34,10 @@ export class KelvaneWebChromeModel {
     onPermissionRequest: new Set(),
     onGeolocationPrompt: new Set(),
     onFileChooser: new Set(),
+    onPropsApplied: new Set(),
+    onDownload: new Set(),
   };
-  // KelvaneWebChromeModule.kt:29-31: the requests waiting for JavaScript's answer.
+  // KelvaneWebChromeModule.kt:32-34: the requests waiting for JavaScript's answer.
   private readonly pending = new Map<number, Pending>();
   private lastRequestId = 0;
 
@@ -44,13 +47,13 @@ export class KelvaneWebChromeModel {
     const listeners = this.listeners[eventName] as Set<Listener<E>>;
     listeners.add(listener);
     // EventEmitter.cpp:131-136: the module hears startObserving when an event gets its first
-    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:39).
+    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:50).
     if (listeners.size === 1) this.delegating = true;
     return {
       remove: () => {
         const had = listeners.size;
         listeners.delete(listener);
-        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:40-43.
+        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:51-54.
         if (had >= 1 && listeners.size === 0) {
           this.delegating = false;
           this.refuseAll();
@@ -68,7 +71,7 @@ export class KelvaneWebChromeModel {
 
   requestPermission(resources: readonly string[]): number | undefined {
     if (!this.delegating) return void this.answers.push('library permission');
-    // KelvaneWebChromeModule.kt:79-86
+    // KelvaneWebChromeModule.kt:93-100
     const requestId = this.register({ kind: 'permission' });
     for (const listener of [...this.listeners.onPermissionRequest]) {
       listener({ requestId, resources });
@@ -78,7 +81,7 @@ export class KelvaneWebChromeModel {
 
   promptGeolocation(origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library geolocation');
-    // KelvaneWebChromeModule.kt:93-99
+    // KelvaneWebChromeModule.kt:107-114
     const requestId = this.register({ kind: 'geolocation' });
     for (const listener of [...this.listeners.onGeolocationPrompt]) listener({ requestId, origin });
     return requestId;
@@ -86,10 +89,20 @@ export class KelvaneWebChromeModel {
 
   showFileChooser(params: Omit<FileChooserEvent, 'requestId'>): number | undefined {
     if (!this.delegating) return void this.answers.push('library files');
-    // KelvaneWebChromeModule.kt:102-116
+    // KelvaneWebChromeModule.kt:116-131
     const requestId = this.register({ kind: 'files' });
     for (const listener of [...this.listeners.onFileChooser]) listener({ requestId, ...params });
     return requestId;
+  }
+
+  // As RNCWebViewManagerImpl.viewDelegate, set at OnCreate (KelvaneWebChromeModule.kt:47), the
+  // module forwards both at once as module events (:133-162), heard only while someone listens.
+  onPropsApplied(viewTag: number, revision: number): void {
+    for (const listener of [...this.listeners.onPropsApplied]) listener({ viewTag, revision });
+  }
+
+  onDownloadStart(download: Parameters<ViewDelegate['onDownloadStart']>[0]): void {
+    for (const listener of [...this.listeners.onDownload]) listener(download);
   }
 
   isPending(requestId: number): boolean {
@@ -98,36 +111,36 @@ export class KelvaneWebChromeModel {
 
   // The module's functions, as JavaScript calls them.
 
-  // KelvaneWebChromeModule.kt:51-54: an unknown id is ignored.
+  // KelvaneWebChromeModule.kt:65-68: an unknown id is ignored.
   async answerPermission(requestId: number, grant: boolean): Promise<void> {
     if (this.take(requestId, 'permission')) {
       this.answers.push(`permission ${requestId} ${grant ? 'grant' : 'deny'}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:56-59
+  // KelvaneWebChromeModule.kt:70-73
   async answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void> {
     if (this.take(requestId, 'geolocation')) {
       this.answers.push(`geolocation ${requestId} ${allow} ${retain}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:61-64
+  // KelvaneWebChromeModule.kt:75-78
   async answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
     if (this.take(requestId, 'files')) this.answers.push(['files', requestId, ...uris].join(' '));
   }
 
-  // KelvaneWebChromeModule.kt:67
+  // KelvaneWebChromeModule.kt:81
   async refusePending(): Promise<void> {
     this.refuseAll();
   }
 
-  // KelvaneWebChromeModule.kt:70-72: no view with that tag answers false.
+  // KelvaneWebChromeModule.kt:84-86: no view with that tag answers false.
   async canGoBack(viewTag: number): Promise<boolean> {
     return this.views.canGoBack(viewTag) ?? false;
   }
 
-  // KelvaneWebChromeModule.kt:74-76
+  // KelvaneWebChromeModule.kt:88-90
   isWebMessageListenerSupported(): boolean {
     return this.views.webMessageListenerSupported;
   }
@@ -144,7 +157,7 @@ export class KelvaneWebChromeModel {
     return true;
   }
 
-  // KelvaneWebChromeModule.kt:126-134: deny, refuse without retaining, cancel the choice.
+  // KelvaneWebChromeModule.kt:168-176: deny, refuse without retaining, cancel the choice.
   private refuseAll(): void {
     for (const [requestId, { kind }] of this.pending) {
       this.answers.push(
