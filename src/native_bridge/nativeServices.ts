@@ -9,7 +9,7 @@ import {
 } from './authenticator';
 import { decodeBase64 } from './base64';
 import { namesDirectory } from './fileNames';
-import { share, type ShareRequest, type ShareResult } from './share';
+import { oneAtATime, share, type ShareRequest, type ShareResult } from './share';
 import {
   DEFAULT_FILE_NAME,
   DEFAULT_MIME_TYPE,
@@ -39,7 +39,7 @@ export interface NativeServices {
   biometricAuthenticate(reason: string): Promise<boolean>;
   /** Writes the message's Base64 "data" to the temporary directory; true once a viewer opened it. */
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean>;
-  /** Shows the share sheet for the page's text or file; yields how it ended, or 'failed'. */
+  /** Shows the share sheet for the page's text or file, one at a time; yields how it ended. */
   share(request: ShareRequest): Promise<ShareResult>;
 }
 
@@ -114,6 +114,6 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
       }
     },
 
-    share: (request) => share(request, { files, shareSheet }),
+    share: oneAtATime((request) => share(request, { files, shareSheet })),
   };
 }

@@ -1,6 +1,6 @@
 import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 import type { Files } from '../platform/types';
-import { share } from './share';
+import { oneAtATime, share, type ShareResult } from './share';
 
 const TEMP_DIR = '/data/app/cache';
 
@@ -58,5 +58,32 @@ describe('share', () => {
     const { files, shareSheet } = setUp();
     shareSheet.outcome = new Error('no activity');
     await expect(share({ text: 'Bonjour' }, { files, shareSheet })).resolves.toBe('failed');
+  });
+});
+
+describe('oneAtATime', () => {
+  it('refuses a share while one is up, and takes the next once it ended', async () => {
+    const ends: ((result: ShareResult) => void)[] = [];
+    const shareOnce = oneAtATime(() => new Promise((resolve) => ends.push(resolve)));
+
+    const first = shareOnce({ text: 'un' });
+    await expect(shareOnce({ text: 'deux' })).resolves.toBe('busy');
+    ends[0]?.('dismissed');
+    await expect(first).resolves.toBe('dismissed');
+
+    const third = shareOnce({ text: 'trois' });
+    ends[1]?.('shared');
+    await expect(third).resolves.toBe('shared');
+  });
+
+  it('takes the next share after one that threw', async () => {
+    let calls = 0;
+    const shareOnce = oneAtATime(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('boom');
+      return 'shared';
+    });
+    await expect(shareOnce({ text: 'un' })).rejects.toThrow('boom');
+    await expect(shareOnce({ text: 'deux' })).resolves.toBe('shared');
   });
 });

@@ -21,8 +21,24 @@ export type ShareRequest =
       };
     };
 
-/** 'failed': the sheet could not be shown, or the file not written. */
-export type ShareResult = 'shared' | 'dismissed' | 'failed';
+/** 'failed': the sheet could not be shown, or the file not written; 'busy': a sheet is up. */
+export type ShareResult = 'shared' | 'dismissed' | 'failed' | 'busy';
+
+type Share = (request: ShareRequest) => Promise<ShareResult>;
+
+/** One sheet at a time: a request while one is up is refused at once, as 'busy'. */
+export function oneAtATime(share: Share): Share {
+  let sharing = false;
+  return async (request) => {
+    if (sharing) return 'busy';
+    sharing = true;
+    try {
+      return await share(request);
+    } finally {
+      sharing = false;
+    }
+  };
+}
 
 /**
  * Shows the share sheet. A file is first written to the temporary directory under the name the

@@ -13,7 +13,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/types';
-import type { ShareRequest, ShareResult } from '../native_bridge/share';
+import type { ShareRequest } from '../native_bridge/share';
 import { appLinkTarget } from './appLinks';
 import { decodeBridgeMessage } from './bridgeMessage';
 import {
@@ -116,8 +116,6 @@ export class WebShellState {
   /** A link reached the running app: the one it started from is out of date. */
   private _linkArrived = false;
   private _removeLinkListener: (() => void) | undefined;
-  /** A share sheet is up. */
-  private _sharing = false;
 
   constructor({
     platform,
@@ -670,18 +668,9 @@ export class WebShellState {
     void this._controller?.runJavaScript(replyScript(id, result)).catch(ignoreScriptFailure);
   }
 
-  /** One share sheet at a time, as the page's navigator.share allows. */
   private async _onShare(id: string | null, request: ShareRequest | null): Promise<void> {
     if (request === null) return this._replyShare(id, 'TypeError');
-    if (this._sharing) return this._replyShare(id, 'InvalidStateError');
-    this._sharing = true;
-    let result: ShareResult;
-    try {
-      result = await this._nativeServices.share(request);
-    } finally {
-      this._sharing = false;
-    }
-    this._replyShare(id, SHARE_REPLIES[result]);
+    this._replyShare(id, SHARE_REPLIES[await this._nativeServices.share(request)]);
   }
 
   private _replyShare(id: string | null, reply: ShareReply): void {

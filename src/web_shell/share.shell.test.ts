@@ -62,6 +62,7 @@ describe('the "share" request', () => {
     ['shared', 'shared'],
     ['dismissed', 'AbortError'],
     ['failed', 'DataError'],
+    ['busy', 'InvalidStateError'],
   ] as const)('answers a share that ended %s with %s', async (result, reply) => {
     services.shareResult = result;
     await post({ type: 'share', id: 's1', text: 'Bonjour' });
@@ -73,18 +74,6 @@ describe('the "share" request', () => {
     await post({ type: 'share', id: 's1', url: 'file:///etc/passwd' });
     expect(services.calls).toEqual([]);
     expect(platform.controller.scripts).toContain(shareReplyScript('s1', 'TypeError'));
-  });
-
-  it('refuses a second share while the first sheet is up', async () => {
-    services.holdShares = true;
-    await post({ type: 'share', id: 's1', text: 'un' });
-    await post({ type: 'share', id: 's2', text: 'deux' });
-    expect(platform.controller.scripts).toEqual([shareReplyScript('s2', 'InvalidStateError')]);
-
-    services.heldShares.shift()?.('shared');
-    await jest.advanceTimersByTimeAsync(0);
-    await post({ type: 'share', id: 's3', text: 'trois' });
-    expect(services.calls).toHaveLength(2);
   });
 
   it('ignores a share from a frame of another origin', async () => {

@@ -9,6 +9,7 @@ export const SHARE_REPLIES: Readonly<Record<ShareResult, ShareReply>> = {
   shared: 'shared',
   dismissed: 'AbortError',
   failed: 'DataError',
+  busy: 'InvalidStateError',
 };
 
 const WEB_SCHEMES = new Set(['https:', 'http:']);

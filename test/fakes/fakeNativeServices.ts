@@ -31,14 +31,11 @@ export class FakeNativeServices implements NativeServices {
     return this.record(`handleFile ${asJson(message)}`);
   }
 
-  /** How each share ends; set to hold them until the test settles each one. */
+  /** How each share ends. */
   shareResult: ShareResult = 'shared';
-  readonly heldShares: ((result: ShareResult) => void)[] = [];
-  holdShares = false;
 
   share(request: ShareRequest): Promise<ShareResult> {
     this.calls.push(`share ${JSON.stringify(request)}`);
-    if (this.holdShares) return new Promise((resolve) => this.heldShares.push(resolve));
     return Promise.resolve(this.shareResult);
   }
 
