@@ -14,7 +14,7 @@ import type {
   WebViewController,
 } from '../platform/types';
 import type { ShareRequest } from '../native_bridge/share';
-import { appLinkTarget } from './appLinks';
+import { LinkedPage } from './appLinks';
 import { decodeBridgeMessage } from './bridgeMessage';
 import {
   BRAND_COLOR,
@@ -111,11 +111,7 @@ export class WebShellState {
   private _episode = 0;
   private _serverRetryMs = RECOVERY_PERIOD_MS;
   private _retryPause: { timer: Timer; end: () => void } | undefined;
-  /** What each load of the app loads: the root, or the page of the latest accepted link. */
-  private _loadTarget: string;
-  /** A link reached the running app: the one it started from is out of date. */
-  private _linkArrived = false;
-  private _removeLinkListener: (() => void) | undefined;
+  private readonly _linkedPage: LinkedPage;
 
   constructor({
     platform,
@@ -130,7 +126,7 @@ export class WebShellState {
     this._appOrigin = new URL(webApp.uri).origin;
     this._inAppHosts = new Set([webApp.host]);
     this._appUri = webApp.uri;
-    this._loadTarget = webApp.uri;
+    this._linkedPage = new LinkedPage(webApp, platform.appLinks);
     this._now = now;
     this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
     this._loadStartedAt = now();
@@ -156,7 +152,7 @@ export class WebShellState {
   mount(): void {
     if (this._mounted || this._disposed) return;
     this._mounted = true;
-    this._removeLinkListener = this._platform.appLinks.addLinkListener((url) => this._onLink(url));
+    this._linkedPage.listen(() => this._onLink());
     void this._setup();
     // The controller exists once set-up has started: show its view now, so that the commands
     // it queues reach a native view.
@@ -174,7 +170,7 @@ export class WebShellState {
     this._recoveryTimer = undefined;
     this._supervisorTimer = undefined;
     this._endRetryPause();
-    this._removeLinkListener?.();
+    this._linkedPage.stop();
     this._controller?.dispose();
   }
 
@@ -202,12 +198,10 @@ export class WebShellState {
       onPermissionRequest: (request) => this._onPermissionRequest(request),
     });
     // Asked at once; the platform answers while the web view is set up.
-    const initialLink = this._platform.appLinks.initialLink().catch(() => null);
+    const initialLink = this._linkedPage.readInitialLink();
     const configured = await this._configure();
-    const link = await initialLink;
+    await initialLink;
     if (!this._mounted) return;
-    if (link !== null && !this._linkArrived)
-      this._loadTarget = appLinkTarget(link, this._webApp) ?? this._loadTarget;
     // A page event may have shown the panel during set-up; its recovery then loads the app.
     if (configured && !this._offline) {
       this._startLoad({ clearCache: false });
@@ -300,7 +294,7 @@ export class WebShellState {
       if (!this._mounted || this._load !== load || this._offline !== behindPanel) return;
     }
     if (!this._mounted) return;
-    await this._requireController().loadRequest(this._loadTarget);
+    await this._requireController().loadRequest(this._linkedPage.target);
     if (this._load === load) this._acceptedLoad = load;
   }
 
@@ -535,7 +529,7 @@ export class WebShellState {
       requested.hostname === this._webApp.host &&
       (requested.pathname === '' ||
         requested.pathname === '/' ||
-        requested.pathname === new URL(this._loadTarget).pathname);
+        requested.pathname === new URL(this._linkedPage.target).pathname);
     if (isAppRoot && statusCode >= SERVER_ERROR_STATUS) {
       this._rootFailed = true;
       this._fail(true);
@@ -571,17 +565,12 @@ export class WebShellState {
   // Links that open the app.
 
   /**
-   * A link tapped while the app runs: its page is loaded over the current one, as any load of the
-   * app, so back returns to the page before. A link the app must not show changes nothing.
+   * A link tapped while the app runs changed the page to load: it is loaded over the current one,
+   * as any load of the app, so back returns to the page before.
    */
-  private _onLink(url: string): void {
-    if (!this._mounted) return;
-    const target = appLinkTarget(url, this._webApp);
-    if (target === null) return;
-    this._linkArrived = true;
-    this._loadTarget = target;
+  private _onLink(): void {
     // Before the first load, that load takes the link; while offline, so does the recovery's.
-    if (this._load === 0 || this._offline) return;
+    if (!this._mounted || this._load === 0 || this._offline) return;
     this._startLoad({ clearCache: false });
   }
 
