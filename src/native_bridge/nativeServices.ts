@@ -7,7 +7,7 @@ import {
   type Authenticator,
   type SetupDialogs,
 } from './authenticator';
-import { decodeBase64 } from './base64';
+import { isStrictBase64 } from './base64';
 import { namesDirectory } from './fileNames';
 import { oneAtATime, share, type ShareRequest, type ShareResult } from './share';
 import {
@@ -102,12 +102,11 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
           return false;
         }
         const fileName = name.replace(FILE_NAME_FILTER, '_');
-        const bytes = decodeBase64(data);
-        if (namesDirectory(fileName) || bytes === null) {
+        if (namesDirectory(fileName) || !isStrictBase64(data)) {
           return false;
         }
         const path = `${files.temporaryDirectory()}/${fileName}`;
-        await files.writeBytes(path, bytes);
+        await files.writeBase64(path, data);
         return (await files.openFile(path, mimeType)) === 'done';
       } catch {
         return false;

@@ -8,9 +8,9 @@ function setUp() {
   const written = new Map<string, string>();
   const files: Files & { writeError?: Error } = {
     temporaryDirectory: () => TEMP_DIR,
-    async writeBytes(path, bytes) {
+    async writeBase64(path, base64) {
       if (files.writeError) throw files.writeError;
-      written.set(path, Buffer.from(bytes).toString('latin1'));
+      written.set(path, Buffer.from(base64, 'base64').toString('latin1'));
     },
     openFile: async () => 'error',
   };

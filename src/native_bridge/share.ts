@@ -1,5 +1,5 @@
 import type { Files, ShareSheet } from '../platform/types';
-import { decodeBase64 } from './base64';
+import { isStrictBase64 } from './base64';
 import { FILE_NAME_FILTER } from './constants';
 import { namesDirectory } from './fileNames';
 
@@ -54,10 +54,9 @@ export async function share(
       return await shareSheet.shareText({ title, text, url });
     }
     const fileName = request.file.name.replace(FILE_NAME_FILTER, '_');
-    const bytes = decodeBase64(request.file.data);
-    if (namesDirectory(fileName) || bytes === null) return 'failed';
+    if (namesDirectory(fileName) || !isStrictBase64(request.file.data)) return 'failed';
     const path = `${files.temporaryDirectory()}/${fileName}`;
-    await files.writeBytes(path, bytes);
+    await files.writeBase64(path, request.file.data);
     return await shareSheet.shareFile({ path, mimeType: request.file.mime, title: request.title });
   } catch {
     return 'failed';
