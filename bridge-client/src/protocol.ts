@@ -61,7 +61,8 @@ export function replyScript(id: string, result: boolean): string {
  * How the app settles a "share": "shared", or the name of the error the page's promise rejects
  * with.
  */
-export type ShareReply = 'shared' | 'AbortError' | 'DataError' | 'InvalidStateError' | 'TypeError';
+export type ShareReply =
+  'shared' | 'AbortError' | 'DataError' | 'InvalidStateError' | 'NotAllowedError' | 'TypeError';
 
 /** The script that settles a page's pending share; a page without the share script is left alone. */
 export function shareReplyScript(id: string, reply: ShareReply): string {

@@ -1,10 +1,14 @@
 import type {
   BiometricAnswer,
-  PermissionAnswer,
   PermissionName,
   PickImageRequest,
 } from '../../src/platform/deviceHost.web';
-import type { BiometricPrompt, OpenFileResult, ShareOutcome } from '../../src/platform/types';
+import type {
+  BiometricPrompt,
+  OpenFileResult,
+  PermissionStatus,
+  ShareOutcome,
+} from '../../src/platform/types';
 import type { ShareDetail } from './shareSheet';
 
 /** What each emulated prompt shows, and what answers it. */
@@ -12,7 +16,7 @@ export interface PromptKinds {
   launcher: { detail: { url: string }; answer: boolean };
   viewer: { detail: { path: string; mimeType: string }; answer: OpenFileResult };
   biometric: { detail: BiometricPrompt; answer: BiometricAnswer };
-  permission: { detail: { permission: PermissionName }; answer: PermissionAnswer };
+  permission: { detail: { permission: PermissionName }; answer: PermissionStatus };
   picker: { detail: PickImageRequest; answer: 'image' | 'cancel' };
   share: { detail: ShareDetail; answer: ShareOutcome };
 }

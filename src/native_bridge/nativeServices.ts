@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, Files, ShareSheet, UrlLauncher } from '../platform/types';
+import type { Biometrics, Files, Log, ShareSheet, UrlLauncher } from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -24,6 +24,7 @@ export interface NativeServicesPlatform {
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
   readonly shareSheet: ShareSheet;
+  readonly log: Log;
 }
 
 /**
@@ -72,7 +73,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
           return false;
         }
         return (await launcher.openExternal(trimmed)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('opening a link in another app', error);
         return false;
       }
     },
@@ -80,7 +82,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAvailable() {
       try {
         return (await auth().isAvailable()) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('reading the biometric state', error);
         return false;
       }
     },
@@ -88,7 +91,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAuthenticate(reason) {
       try {
         return (await auth().authenticate(reason)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('authenticating', error);
         return false;
       }
     },
@@ -108,7 +112,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         const path = `${files.temporaryDirectory()}/${fileName}`;
         await files.writeBase64(path, data);
         return (await files.openFile(path, mimeType)) === 'done';
-      } catch {
+      } catch (error) {
+        platform.log.failure('handing a file over', error);
         return false;
       }
     },

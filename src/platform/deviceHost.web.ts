@@ -6,6 +6,8 @@ import type {
   HttpResponseError,
   NavigationDecision,
   OpenFileResult,
+  PermissionStatus,
+  ProbeAnswer,
   SecuritySetup,
   ShareOutcome,
   SystemBarStyle,
@@ -75,7 +77,6 @@ export interface DeviceState {
 }
 
 export type PermissionName = 'camera' | 'locationWhenInUse';
-export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
 
 export interface PickImageRequest {
   readonly source: 'camera' | 'gallery';
@@ -106,8 +107,10 @@ export interface HostCalls {
   runJavaScript: { args: { script: string }; result: void };
   canGoBack: { args: Record<string, never>; result: boolean };
   goBack: { args: Record<string, never>; result: void };
-  /** A real TCP connect, destroyed at once; the reason when it failed. */
-  probe: { args: { host: string; port: number; timeoutMs: number }; result: string | null };
+  /** The reachability probe, made from the host with the phone's HTTP semantics. */
+  probe: { args: { url: string; timeoutMs: number; userAgent: string }; result: ProbeAnswer };
+  /** A failure the app got over, for the preview's log. */
+  log: { args: { what: string; cause: string }; result: void };
   enterEdgeToEdge: { args: Record<string, never>; result: void };
   lockPortrait: { args: Record<string, never>; result: void };
   setSystemBarStyle: { args: { style: SystemBarStyle }; result: void };
@@ -118,7 +121,7 @@ export interface HostCalls {
   /** The phone's settings screen for that set-up; resolves when the person comes back. */
   openSecuritySettings: { args: { setup: SecuritySetup }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
-  requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
+  requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
   shareText: { args: { content: TextToShare }; result: ShareOutcome };
@@ -157,6 +160,8 @@ export interface AppEvents {
   back: { args: Record<string, never>; result: void };
   /** A link to the app, tapped while it runs. */
   link: { args: { url: string }; result: void };
+  /** The phone has a network again. */
+  connected: { args: Record<string, never>; result: void };
 }
 
 export type AppEventName = keyof AppEvents;

@@ -1,6 +1,7 @@
 import { appLinks } from './appLinks.web';
 import { requireDeviceHost } from './deviceHost.web';
 import { imagePicker } from './imagePicker.web';
+import { log } from './log.web';
 import { network } from './network.web';
 import { permissions } from './permissions.web';
 import { systemUi } from './systemUi.web';
@@ -13,6 +14,7 @@ requireDeviceHost();
 export const shellPlatform: ShellPlatform = {
   webView: webViewPlatform,
   network,
+  log,
   systemUi,
   permissions,
   imagePicker,

@@ -78,7 +78,7 @@ describe('a link the app starts from', () => {
   it('treats a server error of the linked page as the service being down', async () => {
     const { platform, state } = await startShell((p) => (p.appLinks.initial = LINKED));
     platform.controller.httpError({ url: LINKED, statusCode: 503 });
-    expect(state._offline && state._serverDown).toBe(true);
+    expect(state.getSnapshot().status).toMatchObject({ kind: 'offline', cause: 'serverDown' });
   });
 });
 

@@ -1,7 +1,7 @@
 import { URL } from 'whatwg-url-minimum';
 
 import type { WebAppAddress } from '../../config/webAppAddress';
-import type { AppLinks } from '../platform/types';
+import type { AppLinks, Log } from '../platform/types';
 
 /**
  * The page a link to the app opens, or null when the link must not be loaded. Only a page of the
@@ -61,8 +61,11 @@ export class LinkedPage {
   }
 
   /** Asks for the link the app started from; a platform that cannot tell means none. */
-  async readInitialLink(): Promise<void> {
-    const link = await this._appLinks.initialLink().catch(() => null);
+  async readInitialLink(log: Log): Promise<void> {
+    const link = await this._appLinks.initialLink().catch((error: unknown) => {
+      log.failure('reading the link the app was started from', error);
+      return null;
+    });
     const target = link === null ? null : appLinkTarget(link, this._webApp);
     if (target !== null && !this._linkArrived) this._target = target;
   }
