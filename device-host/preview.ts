@@ -12,7 +12,8 @@ import { APP_ROOT } from './src/webBuild';
 import { launchDevice, type Device, type LogEntry } from './src';
 
 const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
-                      [--port <number>] [--screenshot-dir <dir>] [--ask] [--link <url>]
+                      [--port <number>] [--screenshot-dir <dir>] [--ask] [--old-webview]
+                      [--link <url>]
 
 Runs the app on an emulated phone, against the demo web app, or against --url (or
 KELVANE_WEB_APP_URL when --url is not given).
@@ -24,6 +25,7 @@ KELVANE_WEB_APP_URL when --url is not given).
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
   --ask                   biometric prompts, permissions, the picker and the share sheet wait for you
                           (dialogs in the window)
+  --old-webview           a web view without the web message listener: the channel is in every frame
   --link <url>            the phone starts the app from this link, as from an App Link tapped elsewhere
 
 Keys in the window: Escape = back. Commands on stdin:
@@ -54,6 +56,7 @@ function parse() {
       headless: { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       ask: { type: 'boolean', default: false },
+      'old-webview': { type: 'boolean', default: false },
       link: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
@@ -257,6 +260,7 @@ async function main(): Promise<void> {
     ignoreHttpsErrors: values['ignore-https-errors'],
     devtools: values.devtools,
     remoteDebugging: true,
+    oldWebView: values['old-webview'],
     headless,
     interactive: true,
     answers: values.ask
