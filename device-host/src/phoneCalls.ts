@@ -145,6 +145,8 @@ export class PhoneCalls {
   private readonly _channels = new Set<string>();
   private readonly _mainFrameScripts: string[] = [];
   private _channelScript: { dispose(): Promise<void> } | undefined;
+  /** The last replacement of the channel script, which the next one waits for. */
+  private _channelsDefined: Promise<void> = Promise.resolve();
   private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _closed = false;
   private readonly _exitListeners = new Set<() => void>();
@@ -223,8 +225,19 @@ export class PhoneCalls {
     await this._defineChannels();
   }
 
-  /** The channel objects and the main frame's scripts, for every document from now on. */
-  private async _defineChannels(): Promise<void> {
+  /**
+   * The channel objects and the main frame's scripts, for every document from now on. The app's
+   * calls may come at once: each replacement waits for the one before, so every script but the
+   * newest goes, once.
+   */
+  private _defineChannels(): Promise<void> {
+    const defined = this._channelsDefined.then(() => this._replaceChannelScript());
+    // The caller gets the failure; the next replacement goes ahead regardless.
+    this._channelsDefined = defined.catch(() => undefined);
+    return defined;
+  }
+
+  private async _replaceChannelScript(): Promise<void> {
     const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
     const previous = this._channelScript;
     const channels = browserScript(channelScript, {

@@ -128,18 +128,24 @@ describe('the page shares through the share sheet', () => {
     assert.equal(readFileSync(path, 'utf8'), file.text);
   });
 
-  it('rejects with an AbortError when the person closes the sheet', async () => {
+  it('rejects with an AbortError when the person closes the sheet, or backs out of it', async () => {
     device().answers.share = 'ask';
     try {
-      const result = tapShare(device().webFrame(), { text: 'Bonjour' }, 'navigator');
-      const sheet = await device().prompts.next('share');
-      assert.deepEqual(sheet.detail, { text: 'Bonjour' });
-      sheet.answer('dismissed');
-      assert.equal(await result, 'AbortError');
+      for (const close of [
+        (sheet: { answer(value: 'dismissed'): void }) => sheet.answer('dismissed'),
+        () => device().pressBack(),
+      ]) {
+        const result = tapShare(device().webFrame(), { text: 'Bonjour' }, 'navigator');
+        const sheet = await device().prompts.next('share');
+        assert.deepEqual(sheet.detail, { text: 'Bonjour' });
+        await close(sheet);
+        assert.equal(await result, 'AbortError');
+        assert.equal(device().records.shares.at(-1)?.result, 'dismissed');
+      }
     } finally {
       device().answers.share = 'shared';
     }
-    assert.equal(device().records.shares.at(-1)?.result, 'dismissed');
+    assert.equal((await device().screen()).snackbar, null);
   });
 
   it('refuses a second share while the sheet is up, and data it cannot share', async () => {
