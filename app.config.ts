@@ -7,6 +7,11 @@ import {
 } from './config/webAppAddress';
 
 const BRAND_COLOR = '#003EEA';
+/**
+ * The web app's paths whose links open in the app (Android App Links), as path prefixes; empty:
+ * every path. The web app's host must publish /.well-known/assetlinks.json (see the README).
+ */
+const APP_LINK_PATHS: readonly string[] = [];
 
 function webAppAddress(): WebAppAddress {
   const value = process.env.KELVANE_WEB_APP_URL ?? DEFAULT_WEB_APP_URL;
@@ -70,6 +75,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       './plugins/withPortraitBothWays',
       './plugins/withLegacyCameraStorage',
+      // App Links are verified over https only; a loopback http web app under development has none.
+      ...(webApp.uri.startsWith('https:')
+        ? [
+            ['./plugins/withAppLinks', { host: webApp.host, paths: [...APP_LINK_PATHS] }] as [
+              string,
+              unknown,
+            ],
+          ]
+        : []),
     ],
     extra: {
       webApp,

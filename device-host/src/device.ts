@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 import type { DemoServer } from '../demo/server';
+import { deliverLink } from './appLinks';
 import { AppWindow } from './appWindow';
 import {
   browserScript,
@@ -182,6 +183,7 @@ export class Device {
       oldWebView: options.oldWebView ?? false,
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
+      initialLink: options.link,
     });
     this._reports = new FrameReports({
       context,
@@ -308,6 +310,11 @@ export class Device {
   async reload(): Promise<void> {
     this._log.record('reload', {});
     await this._appWindow.deliver('renderProcessGone', {});
+  }
+
+  /** A link to the app tapped in another app while the app runs (an Android App Link). */
+  async openLink(url: string): Promise<void> {
+    await deliverLink(this._appWindow, this._log, url);
   }
 
   /** The phone loses its network: the web view's loads fail and the probe finds no host. */

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, Files, Log, UrlLauncher } from '../platform/types';
+import type { Biometrics, Files, Log, ShareSheet, UrlLauncher } from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -8,6 +8,8 @@ import {
   type SetupDialogs,
 } from './authenticator';
 import { isStrictBase64 } from './base64';
+import { namesDirectory } from './fileNames';
+import { oneAtATime, share, type ShareRequest, type ShareResult } from './share';
 import {
   DEFAULT_FILE_NAME,
   DEFAULT_MIME_TYPE,
@@ -21,6 +23,7 @@ export interface NativeServicesPlatform {
   readonly files: Files;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
+  readonly shareSheet: ShareSheet;
   readonly log: Log;
 }
 
@@ -37,6 +40,8 @@ export interface NativeServices {
   biometricAuthenticate(reason: string): Promise<boolean>;
   /** Writes the message's Base64 "data" to the temporary directory; true once a viewer opened it. */
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /** Shows the share sheet for the page's text or file, one at a time; yields how it ended. */
+  share(request: ShareRequest): Promise<ShareResult>;
 }
 
 /** The key's string value, the fallback when it is missing or null, or undefined for any other type. */
@@ -52,17 +57,8 @@ function stringField(
   return typeof value === 'string' ? value : undefined;
 }
 
-/**
- * "", "." and ".." name the temporary directory itself or its parent, never a file in it. Android
- * refuses to write them only because its path join resolves them to a directory (the parent, for
- * ".."); refusing them here does not depend on that.
- */
-function namesDirectory(fileName: string): boolean {
-  return fileName === '' || fileName === '.' || fileName === '..';
-}
-
 export function createNativeServices(platform: NativeServicesPlatform): NativeServices {
-  const { launcher, biometrics, files, appActivity, setupDialogs } = platform;
+  const { launcher, biometrics, files, appActivity, setupDialogs, shareSheet } = platform;
   let _auth: Authenticator | undefined;
   const auth = (): Authenticator =>
     (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
@@ -121,5 +117,7 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         return false;
       }
     },
+
+    share: oneAtATime((request) => share(request, { files, shareSheet })),
   };
 }

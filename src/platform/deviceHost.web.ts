@@ -1,6 +1,7 @@
 import type {
   BiometricPrompt,
   FileSelectorParams,
+  FileToShare,
   GeolocationAnswer,
   HttpResponseError,
   NavigationDecision,
@@ -8,7 +9,9 @@ import type {
   PermissionStatus,
   ProbeAnswer,
   SecuritySetup,
+  ShareOutcome,
   SystemBarStyle,
+  TextToShare,
   WebResourceError,
   WebResourceKind,
 } from './types';
@@ -134,6 +137,10 @@ export interface HostCalls {
   requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
+  shareText: { args: { content: TextToShare }; result: ShareOutcome };
+  shareFile: { args: { file: FileToShare }; result: ShareOutcome };
+  /** The link the phone started the app from, or null. */
+  initialLink: { args: Record<string, never>; result: string | null };
 }
 
 export type HostCallName = keyof HostCalls;
@@ -170,6 +177,8 @@ export interface AppEvents {
   geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };
   fileSelector: { args: FileSelectorParams; result: readonly string[] };
   back: { args: Record<string, never>; result: void };
+  /** A link to the app, tapped while it runs. */
+  link: { args: { url: string }; result: void };
   /** The phone has a network again. */
   connected: { args: Record<string, never>; result: void };
 }

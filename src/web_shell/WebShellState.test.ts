@@ -80,6 +80,7 @@ describe('start-up', () => {
       'setBackgroundColor 0xff003eea',
       'getUserAgent',
       'addJavaScriptChannel KelvNative',
+      'addDocumentStartScript',
       'setNavigationHandlers',
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',

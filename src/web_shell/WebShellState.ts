@@ -11,6 +11,7 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { decodeBridgeMessage } from './bridgeMessage';
+import { LinkedPage } from './appLinks';
 import { routeBridgeRequest, type BridgeDoors } from './bridgeRoutes';
 import {
   barStyleFor,
@@ -24,6 +25,7 @@ import { setUpWebView } from './webViewSetup';
 import { EXIT_WINDOW_MS, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
 import { judgeNavigation } from './navigationPolicy';
 import { PageEvents, supervises } from './pageEvents';
+import { shareReplyScript } from './shareScript';
 import { replyScript } from './pageScripts';
 import type { DisplayMetrics } from './safeAreaInsets';
 import { ShellRecovery } from './recovery';
@@ -55,7 +57,6 @@ export class WebShellState {
   private readonly platform: ShellPlatform;
   private readonly services: NativeServices;
   private readonly log: Log;
-  private readonly appUri: string;
   private readonly appOrigin: string;
   private readonly inAppHosts: ReadonlySet<string>;
   private readonly now: () => number;
@@ -74,6 +75,7 @@ export class WebShellState {
   private shownBarStyle: SystemBarStyle | undefined;
   private readonly recovery: ShellRecovery;
   private readonly page: PageEvents;
+  private readonly linkedPage: LinkedPage;
 
   constructor({
     platform,
@@ -85,7 +87,6 @@ export class WebShellState {
     this.platform = platform;
     this.services = nativeServices;
     this.log = platform.log;
-    this.appUri = webApp.uri;
     this.appOrigin = new URL(webApp.uri).origin;
     this.inAppHosts = new Set([webApp.host]);
     this.now = now;
@@ -112,6 +113,7 @@ export class WebShellState {
       live: () => this.live(),
       runScript: (script) => this.runScript(script),
       pageReady: () => this.recovery.pageReady(),
+      linkedTarget: () => this.linkedPage.target,
     });
     this.doors = {
       services: nativeServices,
@@ -124,7 +126,11 @@ export class WebShellState {
       reply: (id, result) => {
         if (id !== null && this.live()) this.runScript(replyScript(id, result));
       },
+      shareReply: (id, reply) => {
+        if (id !== null && this.live()) this.runScript(shareReplyScript(id, reply));
+      },
     };
+    this.linkedPage = new LinkedPage(webApp, platform.appLinks);
   }
 
   // The screen's side.
@@ -152,6 +158,7 @@ export class WebShellState {
       onPermissionRequest: (request) => answerPermissionRequest(request, this.platform.permissions),
     });
     this.recovery.start();
+    this.linkedPage.listen(() => this.onLink());
     // The view shows now, so that the commands the controller queues reach a native view.
     this.commit(this.status);
     void this.start();
@@ -164,6 +171,7 @@ export class WebShellState {
     this.snapshot = undefined;
     this.page.dispose();
     this.recovery.dispose();
+    this.linkedPage.stop();
     this.controllerOfView?.dispose();
   }
 
@@ -246,7 +254,11 @@ export class WebShellState {
 
   private async start(): Promise<void> {
     const reachability = this.recovery.probe();
-    if (!(await this.configure()) || this.status.kind !== 'starting') return;
+    // Asked at once; the platform answers while the web view is set up.
+    const initialLink = this.linkedPage.readInitialLink(this.log);
+    const configured = await this.configure();
+    await initialLink;
+    if (!configured || this.status.kind !== 'starting') return;
     this.startLoad({ clearCache: false });
     const { load } = this.page;
     const unreachable = (await reachability) === 'unreachable';
@@ -268,6 +280,7 @@ export class WebShellState {
 
   private async runConfiguration(): Promise<boolean> {
     const failure = await setUpWebView(this.requireController(), {
+      appOrigin: this.appOrigin,
       onUserAgent: (userAgent) => (this.userAgent = userAgent),
       onMessage: (message) => void this.onMessage(message),
       navigation: {
@@ -309,13 +322,25 @@ export class WebShellState {
     // A newer load, or the panel meanwhile, makes this one pointless.
     if (this.page.load !== load || this.status.kind !== 'loading') return;
     try {
-      await controller.loadRequest(this.appUri);
+      await controller.loadRequest(this.linkedPage.target);
     } catch (error) {
       this.log.failure('loading the web app', error);
       if (this.page.load === load) this.fail('noConnection');
       return;
     }
     load.accepted = true;
+  }
+
+  /**
+   * A link tapped while the app runs changed the page to load: it is loaded over the current one,
+   * as any load of the app, so back returns to the page before. During set-up the first load takes
+   * it; behind the panel, so does its recovery.
+   */
+  private onLink(): void {
+    const { kind } = this.status;
+    if (this.live() && (kind === 'loading' || kind === 'showing')) {
+      this.startLoad({ clearCache: false });
+    }
   }
 
   // The page's requests.

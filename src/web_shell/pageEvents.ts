@@ -52,6 +52,8 @@ export interface PageHost {
   runScript(script: string): void;
   /** The latest load's page said "ready". */
   pageReady(): void;
+  /** The page the app loads: its root, or the page a link opened. */
+  linkedTarget(): string;
 }
 
 /**
@@ -199,7 +201,10 @@ export class PageEvents {
       const requested = new URL(url);
       return (
         this.host.inAppHosts.has(requested.hostname) &&
-        (requested.pathname === '' || requested.pathname === '/')
+        // The page a link opened stands for the root: its server error is the service's.
+        (requested.pathname === '' ||
+          requested.pathname === '/' ||
+          requested.pathname === new URL(this.host.linkedTarget()).pathname)
       );
     } catch {
       return false;

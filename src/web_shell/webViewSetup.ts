@@ -5,12 +5,15 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { BRAND_COLOR, CHANNEL_NAME, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
+import { shareScript } from './shareScript';
 import { answerGeolocationPrompt, pickFiles } from './webPermissions';
 
 /** What the web view's settings and handlers connect to. */
 export interface WebViewSetupParts {
   readonly platform: ShellPlatform;
   readonly navigation: NavigationHandlers;
+  /** The web app's origin, the only one whose documents get the share script's share. */
+  readonly appOrigin: string;
   onMessage(message: ChannelMessage): void;
   /** The user agent the web view now sends, the app's token at its end. */
   onUserAgent(userAgent: string): void;
@@ -25,7 +28,7 @@ export interface WebViewSetupParts {
  */
 export async function setUpWebView(
   controller: WebViewController,
-  { platform, navigation, onMessage, onUserAgent, live }: WebViewSetupParts,
+  { platform, navigation, appOrigin, onMessage, onUserAgent, live }: WebViewSetupParts,
 ): Promise<PromiseRejectedResult | undefined> {
   const withUserAgent = async (): Promise<void> => {
     const defaultUserAgent = await controller.getUserAgent().catch((error: unknown) => {
@@ -43,6 +46,7 @@ export async function setUpWebView(
     controller.setBackgroundColor(BRAND_COLOR),
     withUserAgent(),
     controller.addJavaScriptChannel(CHANNEL_NAME, onMessage),
+    controller.addDocumentStartScript(shareScript(appOrigin, CHANNEL_NAME)),
     controller.setNavigationHandlers(navigation),
     controller.setWebContentsDebuggingEnabled(false),
     controller.setGeolocationPromptHandler(() => answerGeolocationPrompt(platform.permissions)),

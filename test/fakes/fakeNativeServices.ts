@@ -1,4 +1,5 @@
 import type { NativeServices } from '../../src/native_bridge/nativeServices';
+import type { ShareRequest, ShareResult } from '../../src/native_bridge/share';
 
 /** Native services that answer what the test sets, and record each call. */
 export class FakeNativeServices implements NativeServices {
@@ -28,6 +29,14 @@ export class FakeNativeServices implements NativeServices {
   }
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean> {
     return this.record(`handleFile ${asJson(message)}`);
+  }
+
+  /** How each share ends. */
+  shareResult: ShareResult = 'shared';
+
+  share(request: ShareRequest): Promise<ShareResult> {
+    this.calls.push(`share ${JSON.stringify(request)}`);
+    return Promise.resolve(this.shareResult);
   }
 
   private record(call: string): Promise<boolean> {
