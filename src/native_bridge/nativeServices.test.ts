@@ -121,6 +121,13 @@ describe('openOutside', () => {
     ['https://'],
     [''],
     ['   '],
+    // The URL parser would strip or drop these; the launcher would not.
+    ['\u0000https://example.com/'],
+    ['\u001bhttps://example.com/'],
+    ['\u007fhttps://example.com/'],
+    ['https://example.com/\u0000'],
+    ['https://exam\tple.com/'],
+    ['https://example.com/a\nb'],
   ])('refuses %j without launching anything', async (url) => {
     const { services, launcher } = setUp();
 

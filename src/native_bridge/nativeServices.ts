@@ -38,6 +38,8 @@ export interface NativeServices {
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean>;
 }
 
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
+
 /** The key's string value, the fallback when it is missing or null, or undefined for any other type. */
 function stringField(
   message: Readonly<Record<string, unknown>>,
@@ -70,6 +72,11 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async openOutside(url) {
       try {
         const trimmed = url.trim();
+        // The URL parser strips C0 controls at the ends and drops tabs and line breaks inside,
+        // but the launcher would get the string as it is.
+        if (CONTROL_CHARACTER.test(trimmed)) {
+          return false;
+        }
         // WHATWG `protocol` is already lower case and ends with ":".
         const scheme = new URL(trimmed).protocol.slice(0, -1);
         if (!EXTERNAL_SCHEMES.has(scheme)) {

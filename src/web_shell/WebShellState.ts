@@ -30,7 +30,7 @@ import {
   SUPERVISOR_PERIOD_MS,
   USER_AGENT_TOKEN,
 } from './constants';
-import { judgeNavigation } from './navigationPolicy';
+import { judgeNavigation, type InAppSite } from './navigationPolicy';
 import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
 import {
   pageInsets,
@@ -81,7 +81,7 @@ export class WebShellState {
   private readonly _nativeServices: NativeServices;
   private readonly _webApp: WebAppAddress;
   private readonly _appOrigin: string;
-  private readonly _inAppHosts: ReadonlySet<string>;
+  private readonly _inAppSite: InAppSite;
   private readonly _now: () => number;
   private readonly _afterFrame: (callback: () => void) => void;
   private _mounted = false;
@@ -119,7 +119,7 @@ export class WebShellState {
     this._nativeServices = nativeServices;
     this._webApp = webApp;
     this._appOrigin = new URL(webApp.uri).origin;
-    this._inAppHosts = new Set([webApp.host]);
+    this._inAppSite = { hosts: new Set([webApp.host]), origin: this._appOrigin };
     this._appUri = webApp.uri;
     this._now = now;
     this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
@@ -577,7 +577,7 @@ export class WebShellState {
   // Navigation policy, page bridge and web permissions.
 
   _onNavigationRequest(url: string): NavigationDecision {
-    const verdict = judgeNavigation(url, this._inAppHosts);
+    const verdict = judgeNavigation(url, this._inAppSite);
     if (verdict === 'allow') return 'navigate';
     if (verdict === 'openOutside') void this._nativeServices.openOutside(url);
     return 'prevent';
