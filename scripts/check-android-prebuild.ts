@@ -228,9 +228,7 @@ try {
     console.log(
       'Android project: permissions (storage up to API 28), portrait orientation and no cleartext traffic.',
     );
-    console.log(
-      "The app's data: no backup, no device transfer. Third-party cookies off.",
-    );
+    console.log("The app's data: no backup, no device transfer. Third-party cookies off.");
     console.log('Launcher icon: the logo on the brand colour, adaptive with a monochrome layer.');
   }
 } finally {

@@ -125,6 +125,7 @@ export class FrameReports {
         const { resources } = payload as Reports['media'];
         const decision = await appWindow.deliver('permissionRequest', {
           resources: resources as WebResourceKind[],
+          origin,
         });
         if (decision === 'grant')
           await context.grantPermissions(resources.filter((name) => name === 'camera'));

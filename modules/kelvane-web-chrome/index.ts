@@ -4,6 +4,8 @@ import { NativeModule, requireNativeModule } from 'expo';
 export interface PermissionRequestEvent {
   readonly requestId: number;
   readonly resources: readonly string[];
+  /** `PermissionRequest.getOrigin()`: the asking document's origin, as a URI string. */
+  readonly origin: string;
 }
 
 export interface GeolocationPromptEvent {

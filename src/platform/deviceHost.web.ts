@@ -140,7 +140,7 @@ export interface AppEvents {
   /** The web view's renderer is gone: the app loads its page anew. */
   renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {
-    args: { resources: readonly WebResourceKind[] };
+    args: { resources: readonly WebResourceKind[]; origin: string };
     result: 'grant' | 'deny';
   };
   geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };

@@ -47,6 +47,8 @@ export type WebResourceKind =
 /** A page's request for a device resource; answered exactly once. */
 export interface WebPermissionRequest {
   readonly resources: readonly WebResourceKind[];
+  /** The origin of the document that asks, as the web view gives it. */
+  readonly origin: string;
   grant(): Promise<void>;
   deny(): Promise<void>;
 }
@@ -65,6 +67,7 @@ export interface FileSelectorParams {
 }
 
 export type WebPermissionHandler = (request: WebPermissionRequest) => Promise<void>;
+/** `origin` is the asking document's, as the web view gives it. */
 export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
 /** Yields the URIs of the chosen files; an empty list means the choice was cancelled. */
 export type FileSelectorHandler = (params: FileSelectorParams) => Promise<readonly string[]>;

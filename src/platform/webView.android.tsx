@@ -377,7 +377,11 @@ class AndroidWebViewController implements WebViewController {
   };
 
   // Every native request gets exactly one answer, whatever the handler does.
-  private _onNativePermissionRequest = ({ requestId, resources }: PermissionRequestEvent): void => {
+  private _onNativePermissionRequest = ({
+    requestId,
+    resources,
+    origin,
+  }: PermissionRequestEvent): void => {
     if (this._disposed) return;
     let answered = false;
     const answer = async (grant: boolean): Promise<void> => {
@@ -387,6 +391,7 @@ class AndroidWebViewController implements WebViewController {
     };
     const request: WebPermissionRequest = {
       resources: resources.map((resource) => RESOURCE_KINDS.get(resource) ?? 'unknown'),
+      origin,
       grant: () => answer(true),
       deny: () => answer(false),
     };

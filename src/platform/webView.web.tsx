@@ -53,10 +53,11 @@ class HostedWebViewController implements WebViewController {
   constructor(onPermissionRequest: WebPermissionHandler) {
     this.View = () => this._render();
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
-    this._onHostEvent('permissionRequest', async ({ resources }) => {
+    this._onHostEvent('permissionRequest', async ({ resources, origin }) => {
       let decision: 'grant' | 'deny' = 'deny';
       const request: WebPermissionRequest = {
         resources,
+        origin,
         grant: async () => void (decision = 'grant'),
         deny: async () => void (decision = 'deny'),
       };

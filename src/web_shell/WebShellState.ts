@@ -39,7 +39,12 @@ import {
   type DisplayMetrics,
   type SafeAreaInsets,
 } from './safeAreaInsets';
-import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
+import {
+  answerGeolocationPrompt,
+  answerPermissionRequest,
+  pickFiles,
+  type PermissionAskers,
+} from './webPermissions';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -48,6 +53,8 @@ export interface WebShellEnvironment {
   readonly platform: ShellPlatform;
   readonly nativeServices: NativeServices;
   readonly webApp: WebAppAddress;
+  /** Origins of embedded sites that may ask for the camera and the location; none by default. */
+  readonly trustedEmbeds?: readonly string[];
   /** Milliseconds of local wall-clock time. */
   readonly now?: () => number;
   /** Runs the callback once after the current frame has been drawn. */
@@ -82,6 +89,7 @@ export class WebShellState {
   private readonly _webApp: WebAppAddress;
   private readonly _appOrigin: string;
   private readonly _inAppSite: InAppSite;
+  private readonly _permissionAskers: PermissionAskers;
   private readonly _now: () => number;
   private readonly _afterFrame: (callback: () => void) => void;
   private _mounted = false;
@@ -112,6 +120,7 @@ export class WebShellState {
     platform,
     nativeServices,
     webApp,
+    trustedEmbeds = [],
     now = Date.now,
     afterFrame,
   }: WebShellEnvironment) {
@@ -120,6 +129,7 @@ export class WebShellState {
     this._webApp = webApp;
     this._appOrigin = new URL(webApp.uri).origin;
     this._inAppSite = { hosts: new Set([webApp.host]), origin: this._appOrigin };
+    this._permissionAskers = { appOrigin: this._appOrigin, trustedEmbeds };
     this._appUri = webApp.uri;
     this._now = now;
     this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
@@ -631,12 +641,11 @@ export class WebShellState {
   }
 
   _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
-    return answerPermissionRequest(request, this._platform.permissions);
+    return answerPermissionRequest(request, this._platform.permissions, this._permissionAskers);
   }
 
-  /** The requesting origin plays no part: the page can only be the web app. */
-  _onGeolocationShowPrompt(_origin: string): Promise<GeolocationAnswer> {
-    return answerGeolocationPrompt(this._platform.permissions);
+  _onGeolocationShowPrompt(origin: string): Promise<GeolocationAnswer> {
+    return answerGeolocationPrompt(origin, this._platform.permissions, this._permissionAskers);
   }
 
   _pickFiles(params: FileSelectorParams): Promise<readonly string[]> {

@@ -282,7 +282,10 @@ export class FakeImagePicker implements ImagePicker {
 export class FakeWebPermissionRequest implements WebPermissionRequest {
   readonly answers: ('grant' | 'deny')[] = [];
 
-  constructor(readonly resources: readonly WebResourceKind[]) {}
+  constructor(
+    readonly resources: readonly WebResourceKind[],
+    readonly origin = 'https://app.kelvane.com/',
+  ) {}
 
   async grant(): Promise<void> {
     this.answers.push('grant');

@@ -66,12 +66,16 @@ export class KelvaneWebChromeModel {
   // The web view's side: a page asks. RNCWebChromeClient.java:160-166, 223-229, 363-368 hand
   // the request to the module while it delegates; otherwise the library answers it itself.
 
-  requestPermission(resources: readonly string[]): number | undefined {
+  /**
+   * `origin` as Chromium's web view gives `PermissionRequest.getOrigin()`: the frame's origin as a
+   * URL with a path ("https://app.kelvane.com/"), or "null" for an opaque one.
+   */
+  requestPermission(resources: readonly string[], origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library permission');
-    // KelvaneWebChromeModule.kt:79-86
+    // KelvaneWebChromeModule.kt:79-90
     const requestId = this.register({ kind: 'permission' });
     for (const listener of [...this.listeners.onPermissionRequest]) {
-      listener({ requestId, resources });
+      listener({ requestId, resources, origin });
     }
     return requestId;
   }

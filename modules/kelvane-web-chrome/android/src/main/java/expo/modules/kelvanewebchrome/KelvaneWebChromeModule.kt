@@ -81,7 +81,11 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
     permissionRequests[requestId] = request
     sendEvent(
       "onPermissionRequest",
-      mapOf("requestId" to requestId, "resources" to request.resources.toList())
+      mapOf(
+        "requestId" to requestId,
+        "resources" to request.resources.toList(),
+        "origin" to request.origin.toString()
+      )
     )
   }
 
