@@ -25,6 +25,7 @@ import {
   INPUT_BINDING,
   NOTE_BINDING,
 } from './browserScripts';
+import { HostDownloads } from './downloads';
 import { FrameReports } from './frameReports';
 import type { LaunchOptions } from './launch';
 import { PhoneCalls } from './phoneCalls';
@@ -117,6 +118,7 @@ export class Device {
   private readonly _webFrame: WebFrame;
   private readonly _calls: PhoneCalls;
   private readonly _reports: FrameReports;
+  private readonly _downloads: HostDownloads;
   private readonly _phonePrompts: PhonePrompts;
   private readonly _hostKey = randomUUID();
   private _lastScreen = '';
@@ -150,6 +152,15 @@ export class Device {
       this._log,
       options.interactive ?? false,
     );
+    const downloads = new HostDownloads({
+      context,
+      log: this._log,
+      temporaryDirectory: this.temporaryDirectory,
+      deliver: (download) => this._appWindow.deliver('download', download),
+      userAgent: async () =>
+        this._log.records.userAgents.at(-1) ?? (await this._webFrame.defaultUserAgent()),
+    });
+    this._downloads = downloads;
     this._calls = new PhoneCalls({
       page,
       appWindow: this._appWindow,
@@ -164,6 +175,7 @@ export class Device {
       hostOrigin: _setting.hostOrigin,
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
+      downloads,
     });
     this._reports = new FrameReports({
       context,
@@ -404,6 +416,7 @@ export class Device {
     if (options.fakeClock) await page.clock.install();
     await this._webFrame.start();
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
+    page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.
     this.context.on('page', (popup) => {
       void popup.opener().then((opener) => {

@@ -15,6 +15,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 import type { AppWindow } from './appWindow';
+import type { HostDownloads } from './downloads';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
@@ -52,6 +53,7 @@ export interface PhoneParts {
   readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
   readonly onAttached: () => void;
+  readonly downloads: HostDownloads;
 }
 
 /** A real TCP connect from Node, destroyed the moment it opens; only loopback is ever dialled. */
@@ -266,6 +268,9 @@ export class PhoneCalls {
       log.record('fileOpened', { path, mimeType, result });
       return result;
     },
+    cookieHeader: ({ url }) => this._phone.downloads.cookieHeader(url),
+    downloadToFile: ({ url, path, headers }) =>
+      this._phone.downloads.downloadToFile(url, path, headers),
     requestPermission: async ({ permission }) => {
       const { prompts, answers, log } = this._phone;
       const fixed = permission === 'camera' ? answers.camera : answers.location;

@@ -41,6 +41,8 @@ export declare class KelvaneWebChromeModule extends NativeModule<KelvaneWebChrom
   refusePending(): Promise<void>;
   /** Whether the web view with this React tag has an earlier history entry right now. */
   canGoBack(viewTag: number): Promise<boolean>;
+  /** The Cookie header the web views would send with a request to the URL; "" when none. */
+  cookieHeader(url: string): Promise<string>;
   /** Whether this device's web view can define a channel object per origin before any script. */
   isWebMessageListenerSupported(): boolean;
 }

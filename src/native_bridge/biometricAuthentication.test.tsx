@@ -51,6 +51,7 @@ function setUp({ mountDialogs = true } = {}) {
     setupDialogs,
     launcher: { openExternal: unused },
     files: { temporaryDirectory: unused, writeBytes: unused, openFile: unused },
+    downloads: { cookieHeader: unused, downloadToFile: unused },
   });
   if (mountDialogs) {
     render(

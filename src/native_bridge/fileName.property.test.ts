@@ -73,6 +73,10 @@ describe('file names from the page, against a real directory', () => {
           const files = new DiskFiles(directory);
           const services = createNativeServices({
             files,
+            downloads: {
+              cookieHeader: async () => '',
+              downloadToFile: () => Promise.reject(new Error('offline')),
+            },
             launcher: { openExternal: async () => false },
             biometrics: {
               isDeviceSupported: async () => false,

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { AppState } from 'react-native';
 
 import { biometrics } from '../platform/biometrics';
+import { downloads } from '../platform/downloads';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
 import type { AppActivity } from './authenticator';
@@ -23,8 +24,8 @@ const appActivity: AppActivity = {
 const setupDialogs = new SetupDialogPresenter();
 
 /** The native services on this platform's implementations; each yields false on any failure. */
-export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile } =
-  createNativeServices({ launcher, biometrics, files, appActivity, setupDialogs });
+export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile, saveDownload } =
+  createNativeServices({ launcher, biometrics, files, downloads, appActivity, setupDialogs });
 
 /** Where the services' dialogs appear; the app mounts it once, inside its theme. */
 export function NativeServicesDialogs(): React.ReactElement {

@@ -99,6 +99,10 @@ function setUp() {
   const services = createNativeServices({
     launcher,
     files,
+    downloads: {
+      cookieHeader: async () => '',
+      downloadToFile: () => Promise.reject(new Error('offline')),
+    },
     biometrics,
     appActivity: { isActive: () => true, onChange: () => () => undefined },
     setupDialogs: { show: async () => 'cancel' },

@@ -1,6 +1,6 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, Files, UrlLauncher } from '../platform/types';
+import type { Biometrics, DownloadRequest, Downloads, Files, UrlLauncher } from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -8,17 +8,15 @@ import {
   type SetupDialogs,
 } from './authenticator';
 import { decodeBase64 } from './base64';
-import {
-  DEFAULT_FILE_NAME,
-  DEFAULT_MIME_TYPE,
-  EXTERNAL_SCHEMES,
-  FILE_NAME_FILTER,
-} from './constants';
+import { DEFAULT_FILE_NAME, DEFAULT_MIME_TYPE, EXTERNAL_SCHEMES } from './constants';
+import { createDownloadSaver, type DownloadOutcome } from './downloads';
+import { safeFileName } from './fileNames';
 
 export interface NativeServicesPlatform {
   readonly launcher: UrlLauncher;
   readonly biometrics: Biometrics;
   readonly files: Files;
+  readonly downloads: Downloads;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
 }
@@ -36,6 +34,11 @@ export interface NativeServices {
   biometricAuthenticate(reason: string): Promise<boolean>;
   /** Writes the message's Base64 "data" to the temporary directory; true once a viewer opened it. */
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /**
+   * Fetches a download of the app's origin into the temporary directory with the web view's
+   * cookies and user agent, and opens it; `onSaved` runs once it is on disk.
+   */
+  saveDownload(download: DownloadRequest, onSaved?: () => void): Promise<DownloadOutcome>;
 }
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
@@ -53,22 +56,15 @@ function stringField(
   return typeof value === 'string' ? value : undefined;
 }
 
-/**
- * "", "." and ".." name the temporary directory itself or its parent, never a file in it. Android
- * refuses to write them only because its path join resolves them to a directory (the parent, for
- * ".."); refusing them here does not depend on that.
- */
-function namesDirectory(fileName: string): boolean {
-  return fileName === '' || fileName === '.' || fileName === '..';
-}
-
 export function createNativeServices(platform: NativeServicesPlatform): NativeServices {
-  const { launcher, biometrics, files, appActivity, setupDialogs } = platform;
+  const { launcher, biometrics, files, downloads, appActivity, setupDialogs } = platform;
   let _auth: Authenticator | undefined;
   const auth = (): Authenticator =>
     (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
 
   return {
+    saveDownload: createDownloadSaver({ files, downloads }),
+
     async openOutside(url) {
       try {
         const trimmed = url.trim();
@@ -112,9 +108,9 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         if (name === undefined || mimeType === undefined || data === undefined) {
           return false;
         }
-        const fileName = name.replace(FILE_NAME_FILTER, '_');
+        const fileName = safeFileName(name);
         const bytes = decodeBase64(data);
-        if (namesDirectory(fileName) || bytes === null) {
+        if (fileName === undefined || bytes === null) {
           return false;
         }
         const path = `${files.temporaryDirectory()}/${fileName}`;

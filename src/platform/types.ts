@@ -41,6 +41,28 @@ export interface ChannelMessage {
   readonly sourceOrigin: string;
 }
 
+/**
+ * A download the web view handed over instead of showing it (Android's
+ * `DownloadListener.onDownloadStart`); the web view itself saves nothing.
+ */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly userAgent: string;
+  /** The response's Content-Disposition header, or "". */
+  readonly contentDisposition: string;
+  /** The response's MIME type, or "". */
+  readonly mimeType: string;
+  /** In bytes; -1 when the server did not say. */
+  readonly contentLength: number;
+  /**
+   * Origin of the frame that started the download, where the platform knows it. Android does
+   * not: there it is undefined, and the download's own URL is all there is to judge by.
+   */
+  readonly sourceOrigin?: string;
+  /** The main frame's URL when the download started, where the platform knows it. */
+  readonly pageUrl?: string;
+}
+
 export type WebResourceKind =
   'camera' | 'microphone' | 'protectedMediaId' | 'midiSysex' | 'unknown';
 
@@ -93,6 +115,8 @@ export interface WebViewController {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;
   setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void>;
+  /** Every download of the web view goes to `onDownload`; the web view itself saves nothing. */
+  setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void>;
   /** Resolves once the web view has accepted the load; rejects for a URL without a scheme. */
   loadRequest(url: string): Promise<void>;
   /** Clears the web view's cache, disk files included. */
@@ -227,6 +251,22 @@ export interface Files {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Opens a local file with the MIME type in a viewer app; never rejects. */
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
+}
+
+export interface Downloads {
+  /** The Cookie header the web view would send with a request to the URL; "" when none. */
+  cookieHeader(url: string): Promise<string>;
+  /**
+   * GETs the URL with the given request headers and streams the body into the file at `path`,
+   * creating or replacing it; the body never sits whole in memory. Yields the response's MIME
+   * type where the platform sees it, else "". Rejects on a network failure or a status other
+   * than 2xx, and then leaves no file at `path`.
+   */
+  downloadToFile(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<{ readonly mimeType: string }>;
 }
 
 /** Every platform operation the shell uses. */

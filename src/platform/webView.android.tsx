@@ -20,6 +20,7 @@ import webChrome, {
 import type {
   ArgbColor,
   ChannelMessage,
+  DownloadRequest,
   FileSelectorHandler,
   FileSelectorParams,
   GeolocationAnswer,
@@ -150,6 +151,7 @@ class AndroidWebViewController implements WebViewController {
   /** The configuration the native view has been given; commands wait until it is the latest. */
   private _appliedConfig: WebViewConfig | undefined;
   private _pendingCommands: ((webView: NativeWebView) => void)[] = [];
+  private _onDownload: ((download: DownloadRequest) => void) | undefined;
   private _onGeolocationPrompt: GeolocationPromptHandler | undefined;
   private _onFileSelector: FileSelectorHandler | undefined;
   private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
@@ -180,6 +182,7 @@ class AndroidWebViewController implements WebViewController {
     this._onChannelMessage = undefined;
     this._onGeolocationPrompt = undefined;
     this._onFileSelector = undefined;
+    this._onDownload = undefined;
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -222,6 +225,11 @@ class AndroidWebViewController implements WebViewController {
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
     this._onFileSelector = onShowFileSelector;
+  }
+
+  /** Every download of the web view goes to `onDownload`; the web view itself saves nothing. */
+  async setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void> {
+    this._onDownload = onDownload;
   }
 
   loadRequest(url: string): Promise<void> {

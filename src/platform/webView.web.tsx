@@ -12,6 +12,7 @@ import {
 import type {
   ArgbColor,
   ChannelMessage,
+  DownloadRequest,
   FileSelectorHandler,
   GeolocationPromptHandler,
   NavigationHandlers,
@@ -116,6 +117,10 @@ class HostedWebViewController implements WebViewController {
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
     this._onHostEvent('fileSelector', (params) => onShowFileSelector(params));
+  }
+
+  async setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void> {
+    this._onHostEvent('download', (download) => onDownload(download));
   }
 
   async loadRequest(url: string): Promise<void> {

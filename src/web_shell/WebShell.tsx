@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineView } from '../offline_view';
 import {
   BRAND_COLOR_CSS,
+  DOWNLOAD_NOTICE_MS,
   EXIT_HINT_COLOR,
   EXIT_HINT_TEXT,
   EXIT_WINDOW_MS,
@@ -76,6 +77,16 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
         style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
       >
         {EXIT_HINT_TEXT}
+      </Snackbar>
+      <Snackbar
+        key={`download-${state._downloadNotice?.serial ?? 0}`}
+        visible={state._downloadNotice !== undefined}
+        duration={state._downloadNotice?.lasting ? Number.POSITIVE_INFINITY : DOWNLOAD_NOTICE_MS}
+        onDismiss={() => state.dismissDownloadNotice(state._downloadNotice?.serial ?? 0)}
+        wrapperStyle={styles.exitHintWrapper}
+        style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
+      >
+        {state._downloadNotice?.text ?? ''}
       </Snackbar>
     </KeyboardAvoidingView>
   );

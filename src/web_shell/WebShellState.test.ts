@@ -6,6 +6,7 @@ import {
   type FakePlatform,
   type FakeWebViewController,
 } from '../../test/fakes/fakePlatform';
+import { PAGE_DOWNLOADS_SCRIPT } from './pageDownloads';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
 import type { WebAppAddress } from '../../config/webAppAddress';
@@ -81,6 +82,7 @@ describe('start-up', () => {
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',
       'setFileSelectorHandler',
+      'setDownloadHandler',
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
@@ -99,6 +101,7 @@ describe('start-up', () => {
     web.pageFinished();
     expect(web.scripts).toEqual([
       NATIVE_LOOK_SCRIPT,
+      PAGE_DOWNLOADS_SCRIPT,
       "var r=document.documentElement.style;r.setProperty('--sat','0.0px');r.setProperty('--sab','0.0px');",
     ]);
     await at(2.4);
@@ -236,7 +239,7 @@ describe('safe-area insets', () => {
     expect(platform.controller.scripts).toEqual([]);
 
     platform.controller.pageFinished();
-    expect(platform.controller.scripts[1]).toBe(
+    expect(platform.controller.scripts[2]).toBe(
       "var r=document.documentElement.style;r.setProperty('--sat','24.0px');r.setProperty('--sab','27.4px');",
     );
   });

@@ -4,6 +4,7 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
+  DownloadRequest,
   FileSelectorParams,
   GeolocationAnswer,
   HttpResponseError,
@@ -17,6 +18,9 @@ import { decodeBridgeMessage } from './bridgeMessage';
 import {
   BRAND_COLOR,
   CHANNEL_NAME,
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_NO_VIEWER_TEXT,
+  DOWNLOAD_PROGRESS_TEXT,
   EXIT_WINDOW_MS,
   FAILED_RETRY_PAUSE_MS,
   FALLBACK_USER_AGENT,
@@ -31,6 +35,7 @@ import {
   USER_AGENT_TOKEN,
 } from './constants';
 import { judgeNavigation, type InAppSite } from './navigationPolicy';
+import { pageDownloadScript, PAGE_DOWNLOADS_SCRIPT, routeDownload } from './pageDownloads';
 import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
 import {
   pageInsets,
@@ -47,6 +52,13 @@ import {
 } from './webPermissions';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** A snack bar text about downloads; `lasting` ones stay until replaced. */
+export interface DownloadNotice {
+  readonly serial: number;
+  readonly text: string;
+  readonly lasting: boolean;
+}
 
 /** What the shell needs beyond the platform: its address, clock and the frame scheduler. */
 export interface WebShellEnvironment {
@@ -83,6 +95,11 @@ export class WebShellState {
   _lastBackPress: number | undefined;
   /** Increases for every exit hint shown, so that a new hint replaces the one before it. */
   _exitHint = 0;
+  /** What the snack bar says about the downloads under way or just failed, if anything. */
+  _downloadNotice: DownloadNotice | undefined;
+  /** Downloads of the app's origin being fetched. */
+  private _downloadsInFlight = 0;
+  private _downloadNotices = 0;
 
   private readonly _platform: ShellPlatform;
   private readonly _nativeServices: NativeServices;
@@ -251,6 +268,7 @@ export class WebShellState {
       () =>
         controller.setGeolocationPromptHandler((origin) => this._onGeolocationShowPrompt(origin)),
       () => controller.setFileSelectorHandler((params) => this._pickFiles(params)),
+      () => controller.setDownloadHandler((download) => this._onDownload(download)),
     ];
     try {
       for (const step of steps) {
@@ -484,6 +502,7 @@ export class WebShellState {
 
   _injectNativeLook(): void {
     void this._controller?.runJavaScript(NATIVE_LOOK_SCRIPT).catch(ignoreScriptFailure);
+    void this._controller?.runJavaScript(PAGE_DOWNLOADS_SCRIPT).catch(ignoreScriptFailure);
   }
 
   _applyInsets(): void {
@@ -650,6 +669,60 @@ export class WebShellState {
 
   _pickFiles(params: FileSelectorParams): Promise<readonly string[]> {
     return pickFiles(params, this._platform.imagePicker);
+  }
+
+  // Downloads.
+
+  _onDownload(download: DownloadRequest): void {
+    if (!this._mounted) return;
+    switch (routeDownload(download.url, this._appOrigin)) {
+      case 'fetch':
+        void this._fetchDownload(download);
+        return;
+      case 'page':
+        void this._controller
+          ?.runJavaScript(pageDownloadScript(download.url))
+          .catch(ignoreScriptFailure);
+        return;
+      case 'outside':
+        void this._nativeServices.openOutside(download.url);
+        return;
+    }
+  }
+
+  private async _fetchDownload(download: DownloadRequest): Promise<void> {
+    this._downloadsInFlight += 1;
+    this._showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    let saved = false;
+    const settle = (text: string | undefined): void => {
+      if (saved) return;
+      saved = true;
+      this._downloadsInFlight -= 1;
+      if (!this._mounted) return;
+      if (text !== undefined) this._showDownloadNotice(text);
+      else if (this._downloadsInFlight === 0)
+        this._rebuild(() => (this._downloadNotice = undefined));
+    };
+    const outcome = await this._nativeServices.saveDownload(download, () => settle(undefined));
+    if (outcome === 'failed') settle(DOWNLOAD_FAILED_TEXT);
+    else if (outcome === 'notOpened' && this._mounted) {
+      this._showDownloadNotice(DOWNLOAD_NO_VIEWER_TEXT);
+    }
+  }
+
+  private _showDownloadNotice(text: string): void {
+    if (!this._mounted) return;
+    const serial = ++this._downloadNotices;
+    const lasting = text === DOWNLOAD_PROGRESS_TEXT;
+    this._rebuild(() => (this._downloadNotice = { serial, text, lasting }));
+  }
+
+  /** The display time of notice `serial` ran out; a newer notice stays. */
+  dismissDownloadNotice(serial: number): void {
+    if (!this._mounted || this._downloadNotice?.serial !== serial) return;
+    // While a fetch runs its progress stays on screen.
+    if (this._downloadsInFlight > 0) this._showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    else this._rebuild(() => (this._downloadNotice = undefined));
   }
 
   private _requireController(): WebViewController {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type {
   ArgbColor,
   ChannelMessage,
+  DownloadRequest,
   FileSelectorHandler,
   GeolocationPromptHandler,
   HttpResponseError,
@@ -48,6 +49,7 @@ export const SETUP_COMMANDS = [
   'setWebContentsDebuggingEnabled',
   'setGeolocationPromptHandler',
   'setFileSelectorHandler',
+  'setDownloadHandler',
 ] as const;
 
 /** A web view that records every command and lets a test play the web view's events. */
@@ -76,6 +78,7 @@ export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | undefined;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileSelector: FileSelectorHandler | undefined;
+  download: ((download: DownloadRequest) => void) | undefined;
   disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {}
@@ -120,6 +123,10 @@ export class FakeWebViewController implements WebViewController {
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
     await this.perform('setFileSelectorHandler');
     this.fileSelector = onShowFileSelector;
+  }
+  async setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void> {
+    await this.perform('setDownloadHandler');
+    this.download = onDownload;
   }
   async loadRequest(url: string): Promise<void> {
     this.loadAttempts += 1;

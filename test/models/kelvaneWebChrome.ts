@@ -131,6 +131,14 @@ export class KelvaneWebChromeModel {
     return this.views.canGoBack(viewTag) ?? false;
   }
 
+  /** The web view's cookie store (CookieManager), by URL: what getCookie answers. */
+  readonly cookies = new Map<string, string>();
+
+  // KelvaneWebChromeModule.kt: CookieManager.getCookie, null as "".
+  async cookieHeader(url: string): Promise<string> {
+    return this.cookies.get(url) ?? '';
+  }
+
   // KelvaneWebChromeModule.kt:74-76
   isWebMessageListenerSupported(): boolean {
     return this.views.webMessageListenerSupported;

@@ -3,6 +3,7 @@ package expo.modules.kelvanewebchrome
 import android.net.Uri
 import android.os.Handler
 import android.os.Looper
+import android.webkit.CookieManager
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
@@ -69,6 +70,11 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
     // The history as the web view has it now, not as its last event told.
     AsyncFunction("canGoBack") { viewTag: Int ->
       appContext.findView<RNCWebViewWrapper>(viewTag)?.webView?.canGoBack() ?: false
+    }.runOnQueue(Queues.MAIN)
+
+    // The web view's cookie store, for a download the app fetches itself.
+    AsyncFunction("cookieHeader") { url: String ->
+      CookieManager.getInstance().getCookie(url) ?: ""
     }.runOnQueue(Queues.MAIN)
 
     Function("isWebMessageListenerSupported") {
