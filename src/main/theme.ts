@@ -3,7 +3,12 @@ import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
 import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
 import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
 import type { ComponentProps } from 'react';
-import { configureFonts, DefaultTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  DefaultTheme,
+  type PaperProvider,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import { THEME_COLORS } from './themeColors';
 
