@@ -24,9 +24,11 @@ function saveBlob() {
 <a id="attachment" href="/report">Relevé</a>
 <a id="broken" href="/broken">Cassé</a>
 <button id="blob" onclick="saveBlob()">Notes</button>
+<a id="data" href="data:text/csv;base64,bm9tO3ZpbGxlCg==" download="liste.csv">Liste</a>
 <iframe id="foreign" src="${foreignOrigin}/frame"></iframe>`;
 
-const FOREIGN_FRAME = `<!doctype html><meta charset="utf-8"><a id="get" href="/archive.zip">Archive</a>`;
+const FOREIGN_FRAME = `<!doctype html><meta charset="utf-8"><a id="get" href="/archive.zip">Archive</a>
+<a id="data" href="data:application/pdf;base64,JVBERg==" download="faux.pdf">Faux</a>`;
 const REPORT = Buffer.from('%PDF-1.4 relevé de mars\n');
 
 /** The app's own fetches, told apart from Chromium's by the fetch metadata only a browser sends. */
@@ -102,6 +104,27 @@ describe('downloads', () => {
     assert.equal(file.mimeType, 'text/plain');
     assert.equal(readFileSync(file.path, 'utf8'), 'bonjour');
     assert.equal(appFetches.length, fetches);
+  });
+
+  it("saves a data: file only when the app's page made it, never a foreign frame's", async () => {
+    const opened = device().records.filesOpened.length;
+    const from = device().log.length;
+    await device().webFrame().frameLocator('#foreign').locator('#data').click();
+    await until('the foreign download reached the app', () =>
+      device()
+        .log.slice(from)
+        .find(
+          ({ kind, detail }) =>
+            kind === 'downloadStarted' && detail.url === 'data:application/pdf;base64,JVBERg==',
+        ),
+    );
+    await device().webFrame().click('#data');
+
+    const file = await until('the list opened', () => device().records.filesOpened[opened]);
+    assert.equal(basename(file.path), 'liste.csv');
+    assert.equal(file.mimeType, 'text/csv');
+    assert.equal(readFileSync(file.path, 'utf8'), 'nom;ville\n');
+    assert.equal(device().records.filesOpened.length, opened + 1);
   });
 
   it('hands a download of another origin to the phone, and saves nothing', async () => {
