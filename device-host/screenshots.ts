@@ -10,7 +10,9 @@ async function shoot(
   options: LaunchOptions,
   ready: (device: Device) => Promise<unknown>,
 ): Promise<void> {
-  const device = await launchDevice(options);
+  // A fixed time in the status bar, and the demo on its own port, whose address the page shows:
+  // pictures taken again differ only where the screens do.
+  const device = await launchDevice({ statusBarTime: '9:41', ...options });
   try {
     await ready(device);
     await device.screenshot(join(OUT, `${name}.png`));
@@ -47,6 +49,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

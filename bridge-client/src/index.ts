@@ -3,11 +3,9 @@
  * that answer false, without throwing, wherever the page runs outside the app.
  */
 
-/** The global object the app defines in its web view; pages post JSON text on it. */
-export const CHANNEL_NAME = 'KelvNative';
+import { CHANNEL_NAME, REPLY_FUNCTION_NAME, type BridgeMessage } from './protocol.js';
 
-/** The global function the app calls with a request's id and its result. */
-export const REPLY_FUNCTION_NAME = '__kelvNativeReply';
+export { CHANNEL_NAME, REPLY_FUNCTION_NAME, type BridgeMessage } from './protocol.js';
 
 /** A file's content: bytes, or text, which is saved as UTF-8. */
 export type FileData = Blob | ArrayBuffer | ArrayBufferView | string;
@@ -26,22 +24,6 @@ export interface BarStyle {
   /** The bottom of the page is dark: the navigation bar's icons turn light. */
   readonly bottomDark: boolean;
 }
-
-/** The messages the client posts, as JSON text, on the channel. */
-export type BridgeMessage =
-  | { readonly type: 'ready' }
-  | { readonly type: 'bars'; readonly topDark: boolean; readonly bottomDark: boolean }
-  | { readonly type: 'open'; readonly url: string }
-  | {
-      readonly type: 'file';
-      readonly id: string;
-      readonly name: string;
-      readonly mime: string;
-      /** The bytes in standard Base64, with padding. */
-      readonly data: string;
-    }
-  | { readonly type: 'bioAvailable'; readonly id: string }
-  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string };
 
 type Request = DistributiveOmit<Extract<BridgeMessage, { id: string }>, 'id'>;
 type Notice = Exclude<BridgeMessage, { id: string }>;

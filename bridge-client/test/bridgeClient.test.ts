@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { basename, dirname } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
-import ts from 'typescript';
 
 import { chromiumArguments, findChromium } from '../../device-host/src/chromium';
 import { decodeBridgeMessage, type BridgeRequest } from '../../src/web_shell/bridgeMessage';
 import { replyScript } from '../../src/web_shell/pageScripts';
+import { buildClient } from './build';
 
 /** The bytes `bytes(n)` makes in the page. */
 function patternBytes(length: number): Buffer {
@@ -41,34 +39,14 @@ const LARGE_FILE = randomBytes(8 * 1024 * 1024 + 1);
 /** A reply that never comes would otherwise hold the run for good. */
 const BOUNDED = { timeout: 30_000 };
 
-/** The client, compiled with the package's own build settings. */
-function buildClient(): string {
-  const configPath = fileURLToPath(new URL('../tsconfig.json', import.meta.url));
-  const { config } = ts.readConfigFile(configPath, ts.sys.readFile);
-  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, dirname(configPath));
-  const program = ts.createProgram(parsed.fileNames, parsed.options);
-  const outputs = new Map<string, string>();
-  const emitted = program.emit(undefined, (name, text) => outputs.set(basename(name), text));
-  const diagnostics = [...ts.getPreEmitDiagnostics(program), ...emitted.diagnostics];
-  const script = outputs.get('index.js');
-  if (diagnostics.length > 0 || script === undefined || !outputs.has('index.d.ts')) {
-    throw new Error(
-      ts.formatDiagnostics(diagnostics, {
-        getCanonicalFileName: (name) => name,
-        getCurrentDirectory: ts.sys.getCurrentDirectory,
-        getNewLine: () => '\n',
-      }) || 'The build emitted no index.js and index.d.ts.',
-    );
-  }
-  return script;
-}
-
-function serve(client: string): Promise<Server> {
+function serve(client: ReadonlyMap<string, string>): Promise<Server> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/') response.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
     else if (path === '/bridge-client.js')
-      response.writeHead(200, { 'content-type': 'text/javascript' }).end(client);
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(client.get('index.js'));
+    else if (path.endsWith('.js') && client.has(path.slice(1)))
+      response.writeHead(200, { 'content-type': 'text/javascript' }).end(client.get(path.slice(1)));
     else if (path === '/large.bin')
       response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(LARGE_FILE);
     else response.writeHead(404).end();

@@ -196,7 +196,7 @@ export function foreignFramePage(): string {
 <span id="state">foreign frame</span><script>
 window.channelAtStart = typeof KelvNative;
 document.getElementById('state').textContent =
-  'foreign frame (' + location.origin + '): KelvNative is ' + window.channelAtStart;
+  'foreign frame (' + location.hostname + '): KelvNative is ' + window.channelAtStart;
 </script>`;
 }
 

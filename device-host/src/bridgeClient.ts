@@ -1,81 +1,66 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { APP_ROOT, CACHE_DIR } from './webBuild';
+import { build } from 'esbuild';
+
+import { APP_ROOT } from './webBuild';
 
 /** Where every document of the web view finds the bridge client, on its own origin. */
 export const BRIDGE_CLIENT_PATH = '/__kelvane/bridge-client.js';
 
 const CLIENT_ROOT = join(APP_ROOT, 'bridge-client');
-const ENTRY = join(CLIENT_ROOT, 'src', 'index.ts');
+const SOURCE_DIR = join(CLIENT_ROOT, 'src');
+const ENTRY = join(SOURCE_DIR, 'index.ts');
 const CONFIG = join(CLIENT_ROOT, 'tsconfig.json');
-const TYPESCRIPT_MANIFEST = join(APP_ROOT, 'node_modules', 'typescript', 'package.json');
+/** The package's own target, so that the device host serves what an older web view runs. */
+const TARGET = 'es2017';
 
 /** Whether a request of the web view asks for the bridge client. */
 export function isBridgeClientUrl(url: string): boolean {
   return URL.canParse(url) && new URL(url).pathname === BRIDGE_CLIENT_PATH;
 }
 
-/** Changes with the client's source, its compiler settings and the compiler. */
+/** Changes with the client's sources and its compiler settings. */
 function sourceKey(): string {
   const hash = createHash('sha256');
-  for (const file of [ENTRY, CONFIG, TYPESCRIPT_MANIFEST])
-    hash.update(`\0${file}\0`).update(readFileSync(file));
-  return hash.digest('hex').slice(0, 16);
+  const sources = readdirSync(SOURCE_DIR)
+    .sort()
+    .map((name) => join(SOURCE_DIR, name));
+  for (const file of [...sources, CONFIG]) hash.update(`\0${file}\0`).update(readFileSync(file));
+  return hash.digest('hex');
 }
 
-let compiled: { readonly key: string; readonly script: Promise<string> } | undefined;
+let bundled: { readonly key: string; readonly script: Promise<string> } | undefined;
 
 /**
- * The client as its package builds it (`tsc -p bridge-client` gives the same bytes), compiled
- * the first time a page asks for it after a change of its source and kept in the build cache:
- * loading the compiler takes about a second, reading the kept file nothing.
+ * The client's current source as one module, bundled the first time a page asks for it after a
+ * change: a page imports one file, whatever the package splits its source into.
  */
 export function bridgeClientScript(): Promise<string> {
   const key = sourceKey();
-  if (compiled?.key === key) return compiled.script;
-  const script = keptOrCompiled(key);
-  compiled = { key, script };
+  if (bundled?.key === key) return bundled.script;
+  const script = bundle();
+  bundled = { key, script };
   // A failure is not kept: the next request tries again.
   script.catch(() => {
-    if (compiled?.script === script) compiled = undefined;
+    if (bundled?.script === script) bundled = undefined;
   });
   return script;
 }
 
-async function keptOrCompiled(key: string): Promise<string> {
-  const file = join(CACHE_DIR, `bridge-client-${key}.js`);
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    // Not compiled since the last change.
-  }
-  const script = await compile();
-  mkdirSync(CACHE_DIR, { recursive: true });
-  // Written whole under another name first, so that a launch beside this one never reads half.
-  const partial = `${file}.${process.pid}`;
-  writeFileSync(partial, script);
-  renameSync(partial, file);
-  return script;
-}
-
-/** One file, no imports: transpiling it with the package's settings is its whole build. */
-async function compile(): Promise<string> {
-  const ts = await import('typescript');
-  const read = ts.readConfigFile(CONFIG, ts.sys.readFile);
-  const { options, errors } = ts.parseJsonConfigFileContent(read.config, ts.sys, CLIENT_ROOT);
-  const { outputText, diagnostics = [] } = ts.transpileModule(readFileSync(ENTRY, 'utf8'), {
-    compilerOptions: options,
-    fileName: ENTRY,
-    reportDiagnostics: true,
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [ENTRY],
+    tsconfig: CONFIG,
+    bundle: true,
+    format: 'esm',
+    target: TARGET,
+    charset: 'utf8',
+    write: false,
+    logLevel: 'silent',
   });
-  const problems = [...(read.error ? [read.error] : []), ...errors, ...diagnostics];
-  if (problems.length > 0) {
-    const messages = problems.map((problem) =>
-      ts.flattenDiagnosticMessageText(problem.messageText, ' '),
-    );
-    throw new Error(`The bridge client does not compile: ${messages.join('; ')}`);
-  }
-  return outputText;
+  const [output] = result.outputFiles;
+  if (output === undefined) throw new Error('The bridge client bundled to nothing.');
+  return output.text;
 }

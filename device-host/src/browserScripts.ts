@@ -274,6 +274,8 @@ export interface ChromeConfig {
   readonly bars: SystemBarStyle;
   readonly brandColor: string;
   readonly logoUrl: string;
+  /** The time the status bar shows for good; null: the real time. */
+  readonly statusBarTime: string | null;
 }
 
 /** What the host page's chrome offers the host. */
@@ -363,8 +365,11 @@ ${icon('M9 2h6v2h3v18H6V4h3Z')}
     const now = new Date();
     clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
   };
-  tick();
-  setInterval(tick, 10_000);
+  if (config.statusBarTime !== null) clock.textContent = config.statusBarTime;
+  else {
+    tick();
+    setInterval(tick, 10_000);
+  }
 
   const chrome: DeviceChrome = {
     setBars,

@@ -1,5 +1,6 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { connect } from 'node:tls';
@@ -49,14 +50,8 @@ export function publicKeyHash(certificate: string | Buffer): string {
 
 const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
-/** The certificate a server presents, whatever its faults; loopback only. */
+/** The certificate a server presents, whatever its faults. */
 export function presentedCertificate(url: URL): Promise<Buffer> {
-  if (!LOOPBACK_HOST.test(url.hostname))
-    return Promise.reject(
-      new Error(
-        `The device host reaches loopback addresses only, not ${url.hostname}: serve the web app on localhost.`,
-      ),
-    );
   return new Promise((resolveCertificate, reject) => {
     const socket = connect({
       host: url.hostname.replace(/^\[|\]$/g, ''),
@@ -91,6 +86,10 @@ export function findChromium(): string {
       throw new Error(
         `CHROME_PATH is set to ${configured}, which does not exist: set it to a Chromium, Chrome or Edge binary.`,
       );
+    if (statSync(configured).isDirectory())
+      throw new Error(
+        `CHROME_PATH is set to ${configured}, which is a folder: set it to the Chromium, Chrome or Edge binary inside it.`,
+      );
     return configured;
   }
   const suffix = process.platform === 'win32' ? '.exe' : '';
@@ -101,7 +100,25 @@ export function findChromium(): string {
   const found = [...onPath, ...standardPlaces()].find((candidate) => existsSync(candidate));
   if (found) return found;
   throw new Error(
-    'No Chromium, Chrome or Edge was found: install one (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROME_PATH to its binary.',
+    "No Chromium, Chrome or Edge was found: install one (Debian: sudo apt-get install chromium; Ubuntu: Google Chrome's .deb) or set CHROME_PATH to its binary.",
+  );
+}
+
+const VERSION_TIMEOUT_MS = 15_000;
+
+/**
+ * The browser binary, found as `findChromium` finds it and asked for its version, so that a
+ * CHROME_PATH naming some other program is told at once rather than by a failed launch. Chrome on
+ * Windows prints no version, so there the binary is taken as found.
+ */
+export function checkedChromium(): string {
+  const path = findChromium();
+  if (process.platform === 'win32') return path;
+  const answer = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: VERSION_TIMEOUT_MS });
+  if (answer.status === 0 && /chrom|edge/i.test(answer.stdout)) return path;
+  const named = process.env.CHROME_PATH ? `CHROME_PATH is set to ${path}` : `${path} was found`;
+  throw new Error(
+    `${named}, which does not answer --version as Chromium, Chrome or Edge: set CHROME_PATH to one of their binaries.`,
   );
 }
 
@@ -122,13 +139,18 @@ const QUIET_ARGS = [
 
 /**
  * The host page and the web frame must share one renderer, so that one debugging session sees
- * every event of the frame. No name may reach the system resolver: only loopback is ever dialled.
+ * every event of the frame.
  */
-const HOST_ARGS = [
-  '--disable-site-isolation-trials',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.*',
-  '--use-fake-device-for-media-stream',
-];
+const HOST_ARGS = ['--disable-site-isolation-trials', '--use-fake-device-for-media-stream'];
+
+/** No name reaches the system resolver: only loopback is dialled. */
+const LOOPBACK_ONLY =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.*';
+
+/** Whether the address is on this machine, where the browser may keep to loopback. */
+export function isLoopbackAddress(url: string): boolean {
+  return URL.canParse(url) && LOOPBACK_HOST.test(new URL(url).hostname);
+}
 
 /** Loopback-to-loopback loads from an error page are refused by these checks. */
 const EXTRA_DISABLED_FEATURES = ['LocalNetworkAccessChecks'];
@@ -160,11 +182,24 @@ export interface LaunchArguments {
   readonly ignoreDefaultArgs: string[];
 }
 
-export function chromiumArguments(extra: readonly string[] = []): LaunchArguments {
+/**
+ * The browser's switches. It resolves no name but loopback ones unless `resolveNames` is set, for
+ * a web app elsewhere, whose pages also load from other hosts.
+ */
+export function chromiumArguments(
+  extra: readonly string[] = [],
+  { resolveNames = false } = {},
+): LaunchArguments {
   const playwrights = playwrightDisabledFeatures();
   const disabled = [...(playwrights ?? []), ...EXTRA_DISABLED_FEATURES];
   return {
-    args: [...QUIET_ARGS, ...HOST_ARGS, `--disable-features=${disabled.join(',')}`, ...extra],
+    args: [
+      ...QUIET_ARGS,
+      ...HOST_ARGS,
+      ...(resolveNames ? [] : [LOOPBACK_ONLY]),
+      `--disable-features=${disabled.join(',')}`,
+      ...extra,
+    ],
     ignoreDefaultArgs: playwrights ? [`--disable-features=${playwrights.join(',')}`] : [],
   };
 }

@@ -411,6 +411,7 @@ export class Device {
         bars: this._calls.bars,
         brandColor: BRAND_COLOR,
         logoUrl: LOGO_PATH,
+        statusBarTime: options.statusBarTime ?? null,
       }),
     );
     if (options.fakeClock) await page.clock.install();

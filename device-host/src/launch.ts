@@ -8,7 +8,13 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { FILE_UPLOAD_PATH } from '../../src/platform/deviceHost.web';
 import { parseWebAppAddress } from '../../config/webAppAddress';
 import { demoCertificate, startDemo, type DemoServer, type DemoSwitches } from '../demo/server';
-import { chromiumArguments, findChromium, presentedCertificate, publicKeyHash } from './chromium';
+import {
+  chromiumArguments,
+  findChromium,
+  isLoopbackAddress,
+  presentedCertificate,
+  publicKeyHash,
+} from './chromium';
 import { Device, LOGO_PATH, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './device';
 import { startHostServer, type HostServer, type Route } from './hostServer';
 import type { DeviceAnswers } from './phoneServices';
@@ -31,6 +37,8 @@ export interface LaunchOptions {
   readonly answers?: Partial<DeviceAnswers>;
   /** Draws prompts whose answer is 'ask' as dialogs on the phone, for a person to answer. */
   readonly interactive?: boolean;
+  /** The time the status bar shows for good, as "9:41"; default: the real time. */
+  readonly statusBarTime?: string;
   /** Installs Playwright's fake clock in the page before the app starts (see `device.clock`). */
   readonly fakeClock?: boolean;
   /** What the web view reports as its default user agent; null: it does not know. Default: Android System WebView's. */
@@ -180,12 +188,15 @@ function startChromium(
     JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
   );
   const headless = options.headless ?? true;
-  const { args, ignoreDefaultArgs } = chromiumArguments([
-    `--kelvane-device=${randomUUID()}`,
-    ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
-    ...(options.remoteDebugging ? ['--remote-debugging-port=0'] : []),
-    ...(options.devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
-  ]);
+  const { args, ignoreDefaultArgs } = chromiumArguments(
+    [
+      `--kelvane-device=${randomUUID()}`,
+      ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+      ...(options.remoteDebugging ? ['--remote-debugging-port=0'] : []),
+      ...(options.devtools && !headless ? ['--auto-open-devtools-for-tabs'] : []),
+    ],
+    { resolveNames: options.webAppUrl !== undefined && !isLoopbackAddress(options.webAppUrl) },
+  );
   return chromium.launchPersistentContext(profile, {
     executablePath,
     headless,

@@ -6,6 +6,8 @@ import { join, resolve, sep } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
+
 import {
   HOST_KEY_HEADER,
   type HostAnswer,
@@ -26,7 +28,7 @@ import type { WebFrame } from './webFrame';
 
 /** Natural size of the picker's test image, wider than the app's maximum so that scaling shows. */
 const PICTURE_SIZE = { width: 2400, height: 1600 };
-const REPLY_PREFIX = 'window.__kelvNativeReply';
+const REPLY_PREFIX = `window.${REPLY_FUNCTION_NAME}`;
 const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[?::1\]?)$/i;
 
 type HostHandlers = {

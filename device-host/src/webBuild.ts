@@ -23,6 +23,7 @@ export const CACHE_DIR = join(APP_ROOT, 'node_modules', '.cache', 'kelvane-devic
  * packages are stood for by package-lock.json.
  */
 const NOT_INPUTS = new Set([
+  'bridge-client',
   'node_modules',
   '.git',
   'device-host',
@@ -33,6 +34,11 @@ const NOT_INPUTS = new Set([
   '.expo',
   'test',
 ]);
+/**
+ * The one file of bridge-client that the app imports: the rest, and the package's build, never
+ * reach the app.
+ */
+const SHARED_INPUTS = [join('bridge-client', 'src', 'protocol.ts')];
 const PROGRESS_PERIOD_MS = 5000;
 const SKIPPED = /(^|\/)(__tests__|[^/]*\.test\.tsx?|\.DS_Store|[^/]*\.md)$/;
 
@@ -56,7 +62,9 @@ export function buildKey(): string {
   const inputs = readdirSync(APP_ROOT)
     .filter((name) => !NOT_INPUTS.has(name))
     .sort();
-  for (const file of inputs.flatMap((input) => listFiles(join(APP_ROOT, input)))) {
+  for (const file of [...inputs, ...SHARED_INPUTS].flatMap((input) =>
+    listFiles(join(APP_ROOT, input)),
+  )) {
     const name = relative(APP_ROOT, file);
     if (SKIPPED.test(name)) continue;
     hash.update(`\0${name}\0`).update(readFileSync(file));
@@ -186,7 +194,10 @@ async function exportForWeb(dir: string, log: (line: string) => void): Promise<v
       npx,
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial],
       { ...process.env, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
-      (line) => log(`  ${line}`),
+      // The export's folder is the host's cache, which nobody needs to look into.
+      (line) => {
+        if (!line.startsWith('Exported: ')) log(`  ${line}`);
+      },
     );
   } finally {
     clearInterval(ticker);

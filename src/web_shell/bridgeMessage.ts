@@ -1,20 +1,38 @@
-/** A page request, decoded from the text posted on the channel. */
+import type { BridgeMessage, BridgeMessageType } from '../../bridge-client/src/protocol';
+
+type WireMessage<T extends BridgeMessageType> = Extract<BridgeMessage, { readonly type: T }>;
+
+/** A page request, decoded from the text posted on the channel: ids may be missing. */
 export type BridgeRequest =
-  | { readonly type: 'ready' }
-  | { readonly type: 'bars'; readonly topDark: boolean; readonly bottomDark: boolean }
-  | { readonly type: 'open'; readonly url: string }
+  | WireMessage<'ready'>
+  | WireMessage<'bars'>
+  | WireMessage<'open'>
   | {
-      readonly type: 'file';
+      readonly type: WireMessage<'file'>['type'];
       readonly id: string | null;
       readonly file: Readonly<Record<string, unknown>>;
     }
-  | { readonly type: 'bioAvailable'; readonly id: string | null }
+  | { readonly type: WireMessage<'bioAvailable'>['type']; readonly id: string | null }
   | {
-      readonly type: 'bioAuth';
+      readonly type: WireMessage<'bioAuth'>['type'];
       readonly id: string | null;
       /** Null when the page's reason is nested too deeply to be shown: the request gets false. */
       readonly reason: string | null;
     };
+
+/** Every type of the protocol: one added there cannot go undecoded here. */
+const MESSAGE_TYPES: Readonly<Record<BridgeMessageType, true>> = {
+  ready: true,
+  bars: true,
+  open: true,
+  file: true,
+  bioAvailable: true,
+  bioAuth: true,
+};
+
+function isMessageType(type: unknown): type is BridgeMessageType {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(MESSAGE_TYPES, type);
+}
 
 export const DEFAULT_BIOMETRIC_REASON = 'Confirmez votre identité';
 
@@ -129,7 +147,9 @@ export function decodeBridgeMessage(text: string): BridgeRequest | null {
   const id = value.id ?? null;
   if (id !== null && typeof id !== 'string') return null;
 
-  switch (value.type) {
+  const type = value.type;
+  if (!isMessageType(type)) return null;
+  switch (type) {
     case 'ready':
       return { type: 'ready' };
     case 'bars':
@@ -155,7 +175,5 @@ export function decodeBridgeMessage(text: string): BridgeRequest | null {
         reason: reason === null ? DEFAULT_BIOMETRIC_REASON : asText(reason),
       };
     }
-    default:
-      return null;
   }
 }

@@ -5,7 +5,7 @@ export const BRAND_COLOR_CSS = '#003EEA';
 export const USER_AGENT_TOKEN = 'KelvaneApp/1.0.0';
 /** Used when the web view cannot tell its default user agent. */
 export const FALLBACK_USER_AGENT = 'Mozilla/5.0 (Linux; Android)';
-export const CHANNEL_NAME = 'KelvNative';
+export { CHANNEL_NAME } from '../../bridge-client/src/protocol';
 
 /** Shorter than the supervisor period, so a tick's probe ends before the next tick. */
 export const PROBE_TIMEOUT_MS = 4000;

@@ -15,13 +15,4 @@ export function insetsScript(insets: SafeAreaInsets): string {
   );
 }
 
-/** Hands a request's result to the page; a page without the reply function is left alone. */
-export function replyScript(id: string, result: boolean): string {
-  return (
-    'window.__kelvNativeReply && window.__kelvNativeReply(' +
-    JSON.stringify(id) +
-    ', ' +
-    JSON.stringify(result) +
-    ')'
-  );
-}
+export { replyScript } from '../../bridge-client/src/protocol';
