@@ -6,6 +6,11 @@ export declare class KelvaneSystemBarsModule extends NativeModule {
    * buttons for a light bar) on the activity's window, on the main thread.
    */
   setNavigationBarAppearance(color: number, isAppearanceLight: boolean): Promise<void>;
+  /**
+   * Sets `isAppearanceLightStatusBars` (true: dark icons for a light bar) through
+   * WindowInsetsControllerCompat, on the main thread, on every Android version.
+   */
+  setStatusBarAppearance(isAppearanceLight: boolean): Promise<void>;
 }
 
 export default requireNativeModule<KelvaneSystemBarsModule>('KelvaneSystemBars');

@@ -21,15 +21,35 @@ export interface FileChooserEvent {
   readonly mode: number;
 }
 
+/** The web view with this React tag has applied every prop given with `configRevision`. */
+export interface PropsAppliedEvent {
+  readonly viewTag: number;
+  readonly revision: number;
+}
+
+/** The arguments of Android's `DownloadListener.onDownloadStart`, and the main frame's URL. */
+export interface DownloadEvent {
+  readonly viewTag: number;
+  readonly url: string;
+  readonly userAgent: string;
+  readonly contentDisposition: string;
+  readonly mimeType: string;
+  /** -1 when the server did not say. */
+  readonly contentLength: number;
+  readonly pageUrl: string | null;
+}
+
 export type KelvaneWebChromeEvents = {
   onPermissionRequest(event: PermissionRequestEvent): void;
   onGeolocationPrompt(event: GeolocationPromptEvent): void;
   onFileChooser(event: FileChooserEvent): void;
+  onPropsApplied(event: PropsAppliedEvent): void;
+  onDownload(event: DownloadEvent): void;
 };
 
 /**
  * The web view's permission, geolocation and file chooser requests, delivered while anyone
- * listens. Each must be answered once by its id; answers to unknown ids are ignored. When the
+ * listens; also the views' applied prop revisions and their downloads, which nothing answers. Each must be answered once by its id; answers to unknown ids are ignored. When the
  * last listener of an event goes, every request still pending is refused.
  */
 export declare class KelvaneWebChromeModule extends NativeModule<KelvaneWebChromeEvents> {

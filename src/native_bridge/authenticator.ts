@@ -17,6 +17,11 @@ export interface Authenticator {
 /** Whether the app is in the foreground, and its changes. */
 export interface AppActivity {
   isActive(): boolean;
+  /**
+   * Asks the platform now: a change whose event has not reached JavaScript yet is already in the
+   * answer.
+   */
+  isActiveNow(): Promise<boolean>;
   /** Calls `listener` on each change; returns the unsubscribe function. */
   onChange(listener: (active: boolean) => void): () => void;
 }
@@ -101,10 +106,14 @@ export function createAuthenticator({
         };
         const first = await showPrompt(prompt);
         let outcome = first.outcome;
+        // The system's cancellation and the app's trip to the background reach JavaScript by two
+        // paths, in either order: a cancel seen first is checked against the platform's own state.
+        const leftApp =
+          first.leftApp || (outcome === 'cancelled' && !(await appActivity.isActiveNow()));
         // A prompt the system took down because the app went away is shown again, once, when
         // the app is back. On Android that cancellation arrives as a plain cancel: the user cannot
         // press Cancel on a prompt that is no longer on screen.
-        if (outcome === 'interrupted' || (outcome === 'cancelled' && first.leftApp)) {
+        if (outcome === 'interrupted' || (outcome === 'cancelled' && leftApp)) {
           await untilActive(appActivity);
           outcome = await biometrics.authenticate(prompt);
         }

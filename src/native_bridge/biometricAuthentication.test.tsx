@@ -14,13 +14,27 @@ import type { AppActivity } from './authenticator';
 import { createNativeServices } from './nativeServices';
 import { SetupDialogHost, SetupDialogPresenter } from './setupDialog';
 
-/** React Native's AppState as the authenticator sees it. */
+/**
+ * React Native's AppState as the authenticator sees it: AppStateModule.kt changes its state in
+ * onHostPause and onHostResume (:41-49) and only then sends the event, so the native answer can be
+ * ahead of the JavaScript one.
+ */
 class FakeAppActivity implements AppActivity {
   private active = true;
+  private nativeActive = true;
   private readonly listeners = new Set<(active: boolean) => void>();
 
   isActive(): boolean {
     return this.active;
+  }
+
+  async isActiveNow(): Promise<boolean> {
+    return this.nativeActive;
+  }
+
+  /** The app went to the background natively; its event is still on its way to JavaScript. */
+  leaveBeforeTheEvent(): void {
+    this.nativeActive = false;
   }
 
   onChange(listener: (active: boolean) => void): () => void {
@@ -34,6 +48,7 @@ class FakeAppActivity implements AppActivity {
 
   set(active: boolean): void {
     this.active = active;
+    this.nativeActive = active;
     for (const listener of [...this.listeners]) listener(active);
   }
 }
@@ -107,6 +122,38 @@ describe('across a trip to the background', () => {
     await settle();
     expect(result()).toBe(true);
     expect(appActivity.listenerCount).toBe(0);
+  });
+
+  it('shows the prompt again when the system cancel reaches JavaScript before the app state', async () => {
+    const { services, appActivity } = setUp();
+    const result = track(services.biometricAuthenticate('Confirmez le virement'));
+    await settle();
+
+    appActivity.leaveBeforeTheEvent();
+    localAuthentication.fail(PromptError.CANCELED);
+    await settle();
+    appActivity.set(false);
+    await settle();
+    expect(result()).toBe('pending');
+
+    appActivity.set(true);
+    await settle();
+    expect(localAuthentication.shownPrompts).toHaveLength(2);
+    localAuthentication.succeed();
+    await settle();
+    expect(result()).toBe(true);
+  });
+
+  it('takes a cancel while the app stays in front as the user’s: false, no second prompt', async () => {
+    const { services } = setUp();
+    const result = track(services.biometricAuthenticate('Confirmez le virement'));
+    await settle();
+
+    localAuthentication.fail(PromptError.USER_CANCELED);
+    await settle();
+
+    expect(result()).toBe(false);
+    expect(localAuthentication.shownPrompts).toHaveLength(1);
   });
 
   it('refuses a second authentication while the first waits for the app or re-prompts', async () => {

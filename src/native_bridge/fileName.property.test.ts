@@ -84,7 +84,11 @@ describe('file names from the page, against a real directory', () => {
               authenticate: async () => 'failed',
               openSecuritySettings: async () => undefined,
             },
-            appActivity: { isActive: () => true, onChange: () => () => undefined },
+            appActivity: {
+              isActive: () => true,
+              isActiveNow: async () => true,
+              onChange: () => () => undefined,
+            },
             setupDialogs: { show: async () => 'cancel' },
           });
 

@@ -1,25 +1,14 @@
 import { createElement } from 'react';
-import { AppState } from 'react-native';
 
+import { appActivity } from '../platform/appActivity';
 import { biometrics } from '../platform/biometrics';
 import { downloads } from '../platform/downloads';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
-import type { AppActivity } from './authenticator';
 import { createNativeServices } from './nativeServices';
 import { SetupDialogHost, SetupDialogPresenter } from './setupDialog';
 
 export type { NativeServices } from './nativeServices';
-
-const appActivity: AppActivity = {
-  isActive: () => AppState.currentState === 'active',
-  onChange(listener) {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(state === 'active'),
-    );
-    return () => subscription.remove();
-  },
-};
 
 const setupDialogs = new SetupDialogPresenter();
 

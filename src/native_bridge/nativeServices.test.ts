@@ -104,7 +104,11 @@ function setUp() {
       downloadToFile: () => Promise.reject(new Error('offline')),
     },
     biometrics,
-    appActivity: { isActive: () => true, onChange: () => () => undefined },
+    appActivity: {
+      isActive: () => true,
+      isActiveNow: async () => true,
+      onChange: () => () => undefined,
+    },
     setupDialogs: { show: async () => 'cancel' },
   });
   return { services, launcher, files, biometrics };

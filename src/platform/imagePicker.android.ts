@@ -10,6 +10,7 @@ import {
 import { URL } from 'whatwg-url-minimum';
 
 import { isJpeg, withExifOf } from './exif';
+import { oneDialogAtATime } from './permissionDialogs.android';
 import type { ImagePicker, PickImageOptions } from './types';
 
 /**
@@ -78,9 +79,11 @@ export const imagePicker: ImagePicker = {
       cameraType: options.preferredCamera === 'rear' ? CameraType.back : CameraType.front,
       exif: options.keepMetadata,
     };
+    // The camera's permission request is the picker's own, at its start: the whole launch waits
+    // its turn among the app's permission dialogs.
     const result =
       options.source === 'camera'
-        ? await launchCameraAsync(pickerOptions)
+        ? await oneDialogAtATime(() => launchCameraAsync(pickerOptions))
         : await launchImageLibraryAsync(pickerOptions);
     const asset = result.assets?.[0];
     if (result.canceled || !asset) return null;

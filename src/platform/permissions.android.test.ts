@@ -1,4 +1,6 @@
+import { imagePicker as pickerModel } from '../../test/models/expoImagePicker';
 import { permissionsAndroid } from '../../test/models/reactNativePermissions';
+import { imagePicker } from './imagePicker.android';
 import { permissions } from './permissions.android';
 
 const CAMERA = 'android.permission.CAMERA';
@@ -74,4 +76,45 @@ it('shows one dialog after the other when the camera and the location are asked 
   expect(permissionsAndroid.dialogShown).toEqual([FINE, COARSE]);
   permissionsAndroid.answerDialog([COARSE]);
   await expect(location).resolves.toBe('granted');
+});
+
+describe("with the camera picker's own permission request", () => {
+  beforeEach(() => {
+    pickerModel.reset();
+    pickerModel.nextImage = null;
+  });
+
+  const pickFromCamera = () =>
+    imagePicker.pickImage({
+      source: 'camera',
+      maxWidth: 2000,
+      quality: 90,
+      preferredCamera: 'rear',
+      keepMetadata: false,
+    });
+
+  it('answers a location request shown first, then lets the camera ask', async () => {
+    const location = permissions.requestLocationWhenInUse();
+    await settle();
+    const photo = pickFromCamera();
+    await settle();
+
+    expect(pickerModel.permissionRequests).toEqual([]);
+    permissionsAndroid.answerDialog([FINE]);
+
+    await expect(location).resolves.toBe('granted');
+    await expect(photo).resolves.toBeNull();
+    expect(pickerModel.permissionRequests).toEqual([[CAMERA]]);
+  });
+
+  it('lets a location request asked during the camera wait for it, and answers both', async () => {
+    const photo = pickFromCamera();
+    const location = permissions.requestLocationWhenInUse();
+
+    await expect(photo).resolves.toBeNull();
+    await settle();
+    expect(permissionsAndroid.dialogShown).toEqual([FINE, COARSE]);
+    permissionsAndroid.answerDialog([]);
+    await expect(location).resolves.toBe('denied');
+  });
 });

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, type PermissionStatus as AndroidPermissionStatus } from 'react-native';
 
+import { oneDialogAtATime } from './permissionDialogs.android';
 import type { Permissions, PermissionStatus } from './types';
 
 const { CAMERA, ACCESS_FINE_LOCATION, ACCESS_COARSE_LOCATION } = PermissionsAndroid.PERMISSIONS;
@@ -15,26 +16,13 @@ function statusOf(status: AndroidPermissionStatus): PermissionStatus {
   }
 }
 
-let lastRequest: Promise<unknown> = Promise.resolve();
-
-/**
- * Android shows one permission dialog at a time: a request made while one is shown is refused at
- * once, and React Native's activity keeps only one answer that arrives while it is paused, so the
- * other request would never be answered. Requests therefore wait for the one before.
- */
-function oneAtATime<T>(request: () => Promise<T>): Promise<T> {
-  const result = lastRequest.then(request);
-  lastRequest = result.catch(() => undefined);
-  return result;
-}
-
 export const permissions: Permissions = {
   requestCamera() {
-    return oneAtATime(async () => statusOf(await PermissionsAndroid.request(CAMERA)));
+    return oneDialogAtATime(async () => statusOf(await PermissionsAndroid.request(CAMERA)));
   },
 
   requestLocationWhenInUse() {
-    return oneAtATime(async () => {
+    return oneDialogAtATime(async () => {
       // Since Android 12 the dialog offers "approximate", which grants only the coarse permission.
       const results = await PermissionsAndroid.requestMultiple([
         ACCESS_FINE_LOCATION,

@@ -27,7 +27,9 @@ export const systemUi: SystemUi = {
   },
 
   setSystemBarStyle({ statusBarIcons, navigationBarIcons }) {
-    StatusBar.setStyle(statusBarIcons);
+    // Not StatusBar.setStyle: on Android 11 its old visibility flags are ignored once the
+    // navigation bar's shade has been set through the newer API.
+    void SystemBars.setStatusBarAppearance(statusBarIcons === 'dark');
     // expo-navigation-bar's setStyle would also paint the bar below Android 10. Before 8.0 the
     // buttons are always light, so the bar keeps the system's dark scrim to keep them visible.
     if (Number(Platform.Version) < FIRST_API_WITH_DARK_NAVIGATION_BUTTONS) return;

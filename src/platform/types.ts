@@ -18,12 +18,23 @@ export interface HttpResponseError {
   readonly statusCode: number;
 }
 
+/**
+ * Which main-frame document of the web view an event or message belongs to: the number of page
+ * starts the view had seen when it happened, counted natively and growing over the controller's
+ * life (a new view after a renderer death goes on from the last number). Page events and
+ * channel messages reach JavaScript by different paths, in either order; this number, not their
+ * order, tells whether a message belongs to the page that started last. Undefined where the
+ * platform cannot tell.
+ */
+export type DocumentNumber = number;
+
 /** Handlers for the web view's navigation events. */
 export interface NavigationHandlers {
   /** Called before each main-frame navigation; sub-frame navigations never reach it. */
   onNavigationRequest(url: string): NavigationDecision;
-  onPageStarted(url: string): void;
-  onPageFinished(url: string): void;
+  /** `document` is the number this page start gave its document. */
+  onPageStarted(url: string, document?: DocumentNumber): void;
+  onPageFinished(url: string, document?: DocumentNumber): void;
   onWebResourceError(error: WebResourceError): void;
   /** Every request that got an error status, sub-resources and the page's own fetches included. */
   onHttpError(error: HttpResponseError): void;
@@ -39,6 +50,14 @@ export interface ChannelMessage {
   readonly message: string;
   /** Origin (scheme, host and port) of the frame that posted the message. */
   readonly sourceOrigin: string;
+  /** The main-frame document that was current when the web view received the message. */
+  readonly document?: DocumentNumber;
+  /**
+   * True where the platform cannot tell which frame sent the message: any frame of any origin
+   * could have, and `sourceOrigin` is then the main frame's, not the sender's. Such a message may
+   * only do what no stranger can misuse.
+   */
+  readonly anyFrame?: boolean;
 }
 
 /**

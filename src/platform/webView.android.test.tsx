@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { KelvaneWebChromeModel } from '../../test/models/kelvaneWebChrome';
 import {
@@ -41,15 +42,14 @@ jest.mock('../../modules/kelvane-web-chrome', () => {
   const { webViewModel: views } = jest.requireActual<
     typeof import('../../test/models/reactNativeWebView')
   >('../../test/models/reactNativeWebView');
-  return {
-    __esModule: true,
-    default: new KelvaneWebChromeModel({
-      canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
-      get webMessageListenerSupported() {
-        return views.webMessageListenerSupported;
-      },
-    }),
-  };
+  const module = new KelvaneWebChromeModel({
+    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
+    get webMessageListenerSupported() {
+      return views.webMessageListenerSupported;
+    },
+  });
+  views.viewDelegate = module;
+  return { __esModule: true, default: module };
 });
 
 const webChrome = jest.requireMock<{ default: KelvaneWebChromeModel }>(
@@ -61,9 +61,13 @@ const APP_ORIGIN = 'https://app.kelvane.com';
 const FOREIGN = 'https://elsewhere.example/';
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
 
-/** Lets every pending promise chain run to its end. */
-const settle = (): Promise<void> =>
-  act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+/** Lets every pending promise chain and every frame the native side waits for run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    do await new Promise<void>((resolve) => setImmediate(resolve));
+    while (!webViewModel.idle);
+  });
+}
 
 /** A shell's handlers that record what reaches them; only the web app's host is in-app. */
 function recordingHandlers(events: string[]): NavigationHandlers {
@@ -107,8 +111,10 @@ async function setUp(
   return { controller, events, messages, view: () => webViewModel.live };
 }
 
+/** Loads `url` and lets every event of the load reach JavaScript. */
 async function load(harness: Harness, url = APP): Promise<void> {
   await act(() => harness.controller.loadRequest(url));
+  await settle();
 }
 
 const postReady: PageScript = (window) =>
@@ -180,6 +186,7 @@ describe('navigation events, as the library sends them', () => {
       async (harness) => {
         await load(harness);
         harness.view().clickLink(`${APP}page`);
+        await settle();
         harness.events.length = 0;
         await act(() => harness.controller.goBack());
       },
@@ -201,6 +208,7 @@ describe('navigation events, as the library sends them', () => {
     const harness = await setUp();
 
     await play(harness);
+    await settle();
 
     expect(harness.events).toEqual(expected);
   });
@@ -268,6 +276,30 @@ describe('commands', () => {
     ]);
   });
 
+  it("waits for the view's word on the latest settings, not on older ones still arriving", async () => {
+    webViewModel.manualFrames = true;
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    render(<controller.View />);
+    await act(() => controller.setJavaScriptMode('unrestricted'));
+
+    let loading: Promise<void> = Promise.resolve();
+    await act(async () => {
+      void controller.setUserAgent('UA KelvaneApp/1.0.0');
+      loading = controller.loadRequest(APP);
+      // The view applies the JavaScript mode and says so before the user agent's commit.
+      webViewModel.frame();
+    });
+    await act(async () => {
+      webViewModel.frame();
+      webViewModel.frame();
+      await loading;
+    });
+
+    expect(webViewModel.live.propsAtCommand.map(({ userAgent }) => userAgent)).toEqual([
+      'UA KelvaneApp/1.0.0',
+    ]);
+  });
+
   it('refuses a URL without a scheme', async () => {
     const harness = await setUp();
     await expect(harness.controller.loadRequest('app.kelvane.com')).rejects.toThrow(
@@ -308,8 +340,13 @@ describe('the channel', () => {
       'ad frame lacks KelvNative',
     ]);
     expect(harness.messages).toEqual([
-      { message: '{"type":"from main"}', sourceOrigin: APP_ORIGIN },
-      { message: '{"type":"from app frame"}', sourceOrigin: APP_ORIGIN },
+      { message: '{"type":"from main"}', sourceOrigin: APP_ORIGIN, document: 1, anyFrame: false },
+      {
+        message: '{"type":"from app frame"}',
+        sourceOrigin: APP_ORIGIN,
+        document: 1,
+        anyFrame: false,
+      },
     ]);
   });
 
@@ -319,7 +356,9 @@ describe('the channel', () => {
 
     await load(harness);
 
-    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP_ORIGIN }]);
+    expect(harness.messages).toEqual([
+      { message: '{"type":"ready"}', sourceOrigin: APP_ORIGIN, document: 1, anyFrame: false },
+    ]);
   });
 
   it('is given to the origin of the URL the controller loads', async () => {
@@ -341,11 +380,14 @@ describe('the channel', () => {
 
     await load(harness);
     harness.view().runScript(postReady);
+    await settle();
 
     // Defined only once the library's script lands, after the page's first scripts.
     expect(seen).toEqual(['main lacks KelvNative']);
     expect(harness.view().channel).toBeUndefined();
-    expect(harness.messages).toEqual([{ message: '{"type":"ready"}', sourceOrigin: APP }]);
+    expect(harness.messages).toEqual([
+      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1, anyFrame: true },
+    ]);
   });
 });
 
@@ -357,6 +399,7 @@ describe('navigation policy', () => {
 
     harness.view().clickLink(FOREIGN);
     harness.view().clickLink(`${APP}inbox`);
+    await settle();
 
     expect(harness.view().shown).toEqual([APP, `${APP}inbox`]);
     expect(harness.events).toEqual([
@@ -442,6 +485,7 @@ describe('a renderer that dies', () => {
     const harness = await setUp();
     await load(harness);
     harness.view().clickLink(`${APP}inbox`);
+    await settle();
     const dead = harness.view();
     harness.events.length = 0;
 
@@ -753,5 +797,308 @@ describe("the shell's answers to camera and location requests, by the asking ori
     await settle();
 
     expect(webChrome.answers.slice(-1)).toEqual([`permission ${foreign} deny`]);
+  });
+});
+
+describe('the two paths to JavaScript', () => {
+  it('tells which document a "ready" belongs to, though it comes before its page started', async () => {
+    const order: string[] = [];
+    const harness = await setUp();
+    await act(() =>
+      harness.controller.setNavigationHandlers({
+        ...recordingHandlers([]),
+        onPageStarted: (url, document) => void order.push(`started ${document}`),
+      }),
+    );
+    await act(() =>
+      harness.controller.addJavaScriptChannel(
+        'KelvNative',
+        ({ document }) => void order.push(`ready ${document}`),
+      ),
+    );
+    webViewModel.serve(APP, { scripts: [postReady] });
+
+    await load(harness);
+    await load(harness);
+
+    expect(order).toEqual(['ready 1', 'started 1', 'ready 2', 'started 2']);
+  });
+
+  it('numbers the documents of a new view after those of the dead one', async () => {
+    const documents: (number | undefined)[] = [];
+    const harness = await setUp();
+    await act(() =>
+      harness.controller.setNavigationHandlers({
+        ...recordingHandlers([]),
+        onPageStarted: (url, document) => void documents.push(document),
+      }),
+    );
+    await load(harness);
+    await load(harness);
+    await act(async () => harness.view().killRenderer(true));
+    await settle();
+
+    await load(harness);
+
+    expect(documents).toEqual([1, 2, 3]);
+  });
+
+  it('holds a load in a new view until it has applied every setting', async () => {
+    const harness = await setUp();
+    await load(harness);
+    await act(async () => harness.view().killRenderer(false));
+    await settle();
+
+    await load(harness);
+
+    expect(harness.view().propsAtCommand.map(({ userAgent }) => userAgent)).toEqual([
+      'UA KelvaneApp/1.0.0',
+    ]);
+  });
+});
+
+describe('a late "allow"', () => {
+  it.each<[string, (harness: Harness) => Promise<void>, string[]]>([
+    ['nothing else', async () => undefined, [APP, `${APP}b`, `${APP}late`]],
+    [
+      'a reload of the app',
+      (harness) => harness.controller.loadRequest(APP),
+      [APP, `${APP}b`, APP],
+    ],
+    ['a back navigation', (harness) => harness.controller.goBack(), [APP, `${APP}b`, APP]],
+    [
+      "the page's own history step",
+      async (harness) => harness.view().historyBack(),
+      [APP, `${APP}b`, APP],
+    ],
+  ])('replays the link only when %s started since the question', async (_, meanwhile, shown) => {
+    const harness = await setUp();
+    await load(harness);
+    harness.view().clickLink(`${APP}b`);
+    await settle();
+
+    webViewModel.blockJs();
+    harness.view().clickLink(`${APP}late`);
+    await act(() => meanwhile(harness));
+    await settle();
+    webViewModel.releaseJs();
+    await settle();
+
+    expect(harness.view().shown).toEqual(shown);
+  });
+});
+
+describe('channel messages', () => {
+  it('keeps the page heard when the same channel is given to the view again', async () => {
+    const harness = await setUp();
+    await load(harness);
+
+    // Any later setting gives the view all its props again, the channel among them.
+    await act(() =>
+      harness.controller.setGeolocationPromptHandler(async () => ({ allow: false, retain: false })),
+    );
+    await settle();
+    harness.view().runScript(postReady);
+    await settle();
+
+    expect(harness.view().channelRegistrations).toBe(1);
+    expect(harness.messages.map(({ message }) => message)).toEqual(['{"type":"ready"}']);
+  });
+
+  it.each([
+    ['the channel', 'KelvNative'],
+    ["the library's object", 'ReactNativeWebView'],
+  ])('drops an ArrayBuffer posted on %s; text still comes after it', async (_, name) => {
+    const harness = await setUp();
+    webViewModel.serve(APP, {
+      scripts: [
+        (window) => {
+          const object = window[name] as { postMessage(message: unknown): void };
+          object.postMessage(new ArrayBuffer(8));
+        },
+        postReady,
+      ],
+    });
+
+    await load(harness);
+
+    expect(harness.view().droppedMessages).toBe(1);
+    expect(harness.messages.map(({ message }) => message)).toEqual(['{"type":"ready"}']);
+  });
+
+  it.each([
+    ['with the message listener', true, false],
+    ['without it', false, true],
+  ])('says whether any frame may have sent a message, %s', async (_, supported, anyFrame) => {
+    webViewModel.webMessageListenerSupported = supported;
+    const harness = await setUp();
+    webViewModel.serve(APP, { scripts: supported ? [postReady] : [] });
+    await load(harness);
+    if (!supported) harness.view().runScript(postReady);
+    await settle();
+
+    expect(harness.messages.map((message) => message.anyFrame)).toEqual([anyFrame]);
+  });
+});
+
+describe('downloads', () => {
+  it('hands every download of the live view over as it came, and nothing after dispose', async () => {
+    const downloads: unknown[] = [];
+    const harness = await setUp();
+    await load(harness);
+    const controller = harness.controller as WebViewController & {
+      setDownloadHandler(handler: (download: unknown) => void): Promise<void>;
+    };
+    await controller.setDownloadHandler((download) => void downloads.push(download));
+
+    harness.view().startDownload({
+      url: `${APP}facture.pdf`,
+      contentDisposition: 'attachment; filename="facture.pdf"',
+      mimeType: 'application/pdf',
+      contentLength: 1234,
+    });
+    harness.controller.dispose();
+    harness.view().startDownload({ url: `${APP}second.pdf` });
+
+    expect(downloads).toEqual([
+      {
+        url: `${APP}facture.pdf`,
+        userAgent: 'UA KelvaneApp/1.0.0',
+        contentDisposition: 'attachment; filename="facture.pdf"',
+        mimeType: 'application/pdf',
+        contentLength: 1234,
+        pageUrl: APP,
+      },
+    ]);
+  });
+});
+
+describe('a dead view and sub-resource errors', () => {
+  it.each<[string, (harness: Harness) => Promise<void>, string[]]>([
+    [
+      "a sub-resource's certificate error",
+      async () => webViewModel.serve(APP, { certificateErrors: ['https://cdn.example/a.png'] }),
+      [
+        `started ${APP}`,
+        'error sub SSL error: The certificate authority is not trusted',
+        `finished ${APP}`,
+      ],
+    ],
+    [
+      'a network failure of a sub-resource, which the web view does not report',
+      async () =>
+        webViewModel.serve(APP, { requests: [{ url: 'https://cdn.example/a.png', status: 200 }] }),
+      [`started ${APP}`, `finished ${APP}`],
+    ],
+  ])('%s', async (_, serve, expected) => {
+    const harness = await setUp();
+    await serve(harness);
+
+    await load(harness);
+
+    expect(harness.events).toEqual(expected);
+  });
+
+  it('drops what the dead page posted before it died, once the death is known', async () => {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    await load(harness);
+    harness.events.length = 0;
+
+    // The fallback bridge posts twice to the UI thread: the death's event overtakes it.
+    harness.view().runScript(postReady);
+    harness.view().killRenderer(true);
+    await settle();
+
+    expect(harness.events).toEqual(['renderProcessGone']);
+    expect(harness.messages).toEqual([]);
+  });
+
+  it("tells a renderer's death once, however often the dead view reports it", async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.events.length = 0;
+    const dead = harness.view();
+
+    dead.killRenderer(true);
+    dead.killRenderer(true);
+    await settle();
+
+    expect(harness.events).toEqual(['renderProcessGone']);
+    expect(webViewModel.views.filter((view) => !view.destroyed)).toHaveLength(1);
+  });
+});
+
+describe('settings the native view is given', () => {
+  it.each<[string, (controller: WebViewController) => Promise<void>, Record<string, unknown>]>([
+    [
+      'before set-up: no JavaScript, no debugging, no multiple windows, no third-party cookies',
+      async () => undefined,
+      {
+        javaScriptEnabled: false,
+        webviewDebuggingEnabled: false,
+        setSupportMultipleWindows: false,
+        thirdPartyCookiesEnabled: false,
+      },
+    ],
+    [
+      'JavaScript unrestricted',
+      (controller) => controller.setJavaScriptMode('unrestricted'),
+      { javaScriptEnabled: true },
+    ],
+    [
+      'JavaScript disabled again',
+      async (controller) => {
+        await controller.setJavaScriptMode('unrestricted');
+        await controller.setJavaScriptMode('disabled');
+      },
+      { javaScriptEnabled: false },
+    ],
+    [
+      'debugging turned off',
+      (controller) => controller.setWebContentsDebuggingEnabled(false),
+      { webviewDebuggingEnabled: false },
+    ],
+    [
+      'debugging turned on',
+      (controller) => controller.setWebContentsDebuggingEnabled(true),
+      { webviewDebuggingEnabled: true },
+    ],
+  ])('%s', async (_, configure, expected) => {
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    render(<controller.View />);
+    await act(() => configure(controller));
+    await settle();
+
+    expect(webViewModel.live.props).toMatchObject(expected);
+  });
+
+  it.each([
+    [0xff003eea, 'rgba(0, 62, 234, 1)'],
+    [0x80ffffff, `rgba(255, 255, 255, ${0x80 / 255})`],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('draws the colour 0x%s behind the page and around it as %s', async (argb, css) => {
+    const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+    const screen = render(<controller.View />);
+    await act(() => controller.setBackgroundColor(argb));
+    await settle();
+
+    const drawn = (style: unknown): unknown =>
+      StyleSheet.flatten(style as StyleProp<ViewStyle>).backgroundColor;
+    expect(drawn(webViewModel.live.props.style)).toBe(css);
+    // The library's wrapper around the native view.
+    const [wrapper] = screen.UNSAFE_getAllByType(View as never);
+    expect(drawn((wrapper?.props as { style: unknown }).style)).toBe(css);
+  });
+
+  it('asks the policy about every scheme, not only http(s): none slips past it', async () => {
+    const harness = await setUp();
+    await load(harness);
+    harness.events.length = 0;
+
+    harness.view().clickLink('tel:+33123456789');
+    await settle();
+
+    expect(harness.events).toEqual(['request tel:+33123456789', 'outside tel:+33123456789']);
   });
 });

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import type { EventSubscription } from 'expo-modules-core';
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -13,13 +13,16 @@ import type {
 import { URL } from 'whatwg-url-minimum';
 
 import webChrome, {
+  type DownloadEvent,
   type FileChooserEvent,
   type GeolocationPromptEvent,
   type PermissionRequestEvent,
+  type PropsAppliedEvent,
 } from '../../modules/kelvane-web-chrome';
 import type {
   ArgbColor,
   ChannelMessage,
+  DocumentNumber,
   DownloadRequest,
   FileSelectorHandler,
   FileSelectorParams,
@@ -58,6 +61,8 @@ interface WebViewConfig {
   readonly geolocationEnabled: boolean;
   /** A new native view for each value: one whose renderer died is never used again. */
   readonly viewGeneration: number;
+  /** Grows with every change; the native view tells when it has applied a revision. */
+  readonly revision: number;
 }
 
 /** Fields the patched library adds to its events (see patches/react-native-webview+*.patch). */
@@ -68,9 +73,25 @@ interface PatchedEventFields {
   readonly isPageStart?: boolean;
   /** Set on messages of a `webMessageChannel`: its name. */
   readonly channel?: string;
+  /** The view's count of main-frame page starts when the event or message happened. */
+  readonly document?: number;
 }
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The app config's third-party cookie switch (extra.webAppTrust in app.config.ts). Off unless the
+ * build turns it on: framed or loaded sites then cannot follow the user across the app.
+ */
+function thirdPartyCookiesEnabled(): boolean {
+  const trust: unknown = Constants.expoConfig?.extra?.webAppTrust;
+  return (
+    typeof trust === 'object' &&
+    trust !== null &&
+    'thirdPartyCookies' in trust &&
+    trust.thirdPartyCookies === true
+  );
+}
 /** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -88,6 +109,10 @@ function patchedFields(nativeEvent: object): PatchedEventFields {
     channel:
       'channel' in nativeEvent && typeof nativeEvent.channel === 'string'
         ? nativeEvent.channel
+        : undefined,
+    document:
+      'document' in nativeEvent && typeof nativeEvent.document === 'number'
+        ? nativeEvent.document
         : undefined,
   };
 }
@@ -145,13 +170,18 @@ class AndroidWebViewController implements WebViewController {
     debuggingEnabled: false,
     geolocationEnabled: false,
     viewGeneration: 0,
+    // The native view starts at 0: the first props it gets are told as applied too.
+    revision: 1,
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
-  /** The configuration the native view has been given; commands wait until it is the latest. */
-  private _appliedConfig: WebViewConfig | undefined;
-  private _pendingCommands: ((webView: NativeWebView) => void)[] = [];
+  /** The revision the live native view has applied; commands wait until it is the latest. */
+  private _appliedRevision = 0;
+  /** Added to the live view's document numbers: a new view counts from 1 again. */
+  private _documentBase = 0;
+  private _lastDocument = 0;
   private _onDownload: ((download: DownloadRequest) => void) | undefined;
+  private _pendingCommands: ((webView: NativeWebView) => void)[] = [];
   private _onGeolocationPrompt: GeolocationPromptHandler | undefined;
   private _onFileSelector: FileSelectorHandler | undefined;
   private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
@@ -170,6 +200,8 @@ class AndroidWebViewController implements WebViewController {
       webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest),
       webChrome.addListener('onGeolocationPrompt', this._onNativeGeolocationPrompt),
       webChrome.addListener('onFileChooser', this._onNativeFileChooser),
+      webChrome.addListener('onPropsApplied', this._onPropsApplied),
+      webChrome.addListener('onDownload', this._onNativeDownload),
     ];
   }
 
@@ -269,13 +301,15 @@ class AndroidWebViewController implements WebViewController {
   }
 
   private async _configure(changes: Partial<WebViewConfig>): Promise<void> {
-    this._config = { ...this._config, ...changes };
+    this._config = { ...this._config, ...changes, revision: this._config.revision + 1 };
     for (const listener of this._listeners) listener();
   }
 
   /**
-   * Runs the command now, or once the native view is mounted with every setting made before it:
-   * a load must not overtake the user agent, JavaScript mode or channel set just before it.
+   * Runs the command now, or once the native view is mounted and has applied every setting made
+   * before it: a load must not overtake the user agent, JavaScript mode or channel set just
+   * before it. A command sent with the props of the same commit would run before them
+   * (MountItemDispatcher.kt:187-206), so only the view's own word that it applied them counts.
    */
   private _command(command: (webView: NativeWebView) => void): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -287,21 +321,35 @@ class AndroidWebViewController implements WebViewController {
           reject(error);
         }
       };
-      if (this._nativeView && this._appliedConfig === this._config) run(this._nativeView);
-      else this._pendingCommands.push(run);
+      if (this._nativeView && this._appliedRevision === this._config.revision) {
+        run(this._nativeView);
+      } else {
+        this._pendingCommands.push(run);
+      }
     });
   }
 
   private _attach = (generation: number, webView: NativeWebView | null): void => {
     // The dead view's detach comes after the new view's attach.
-    if (generation === this._config.viewGeneration) this._nativeView = webView;
+    if (generation !== this._config.viewGeneration) return;
+    this._nativeView = webView;
+    this._runPendingCommands();
   };
 
-  /** Called once the native view has been given `config`. */
-  private _configApplied(config: WebViewConfig): void {
-    this._appliedConfig = config;
+  /**
+   * The native view has applied the props of `revision`. Only the live view is given the latest
+   * revision, so that echo also names it; an older one (a dead view's) changes nothing.
+   */
+  private _onPropsApplied = ({ viewTag, revision }: PropsAppliedEvent): void => {
+    if (this._disposed || revision !== this._config.revision) return;
+    this._appliedRevision = revision;
+    this._viewTag = viewTag;
+    this._runPendingCommands();
+  };
+
+  private _runPendingCommands(): void {
     const webView = this._nativeView;
-    if (!webView || config !== this._config) return;
+    if (!webView || this._appliedRevision !== this._config.revision) return;
     const pending = this._pendingCommands;
     this._pendingCommands = [];
     for (const run of pending) run(webView);
@@ -322,6 +370,15 @@ class AndroidWebViewController implements WebViewController {
     return true;
   }
 
+  /** The controller-wide number of the live view's document that the event names. */
+  private _documentOf(nativeEvent: object): DocumentNumber | undefined {
+    const { document } = patchedFields(nativeEvent);
+    if (document === undefined) return undefined;
+    const number = this._documentBase + document;
+    this._lastDocument = Math.max(this._lastDocument, number);
+    return number;
+  }
+
   // Without handlers nothing may load: the policy fails closed.
   private _onShouldStartLoad = ({ url }: { url: string }): boolean =>
     this._handlers?.onNavigationRequest(url) === 'navigate';
@@ -331,12 +388,12 @@ class AndroidWebViewController implements WebViewController {
     // History updates (same-document changes included) come as load starts too; only the main
     // frame's own start counts, and it comes also for a load that fails before it commits.
     if (patchedFields(nativeEvent).isPageStart === true)
-      this._handlers?.onPageStarted(nativeEvent.url);
+      this._handlers?.onPageStarted(nativeEvent.url, this._documentOf(nativeEvent));
   };
 
   private _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
-    this._handlers?.onPageFinished(nativeEvent.url);
+    this._handlers?.onPageFinished(nativeEvent.url, this._documentOf(nativeEvent));
   };
 
   private _onError = (generation: number, event: WebViewErrorEvent): void => {
@@ -365,6 +422,8 @@ class AndroidWebViewController implements WebViewController {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     this._nativeView = null;
     this._viewTag = undefined;
+    // The new view counts its documents from 1: they follow every number the shell has seen.
+    this._documentBase = this._lastDocument;
     // Its pages' requests are refused once, natively; late answers from here find none.
     void webChrome.refusePending();
     void this._configure({ viewGeneration: generation + 1 });
@@ -381,7 +440,25 @@ class AndroidWebViewController implements WebViewController {
       ? channel !== undefined && channel === this._channelName
       : channel === undefined;
     if (!fromChannel) return;
-    this._onChannelMessage?.({ message: nativeEvent.data, sourceOrigin: nativeEvent.url });
+    this._onChannelMessage?.({
+      message: nativeEvent.data,
+      sourceOrigin: nativeEvent.url,
+      document: this._documentOf(nativeEvent),
+      // The library's object is in every frame and its `url` is the main frame's.
+      anyFrame: !this._hasWebMessageListener,
+    });
+  };
+
+  private _onNativeDownload = (event: DownloadEvent): void => {
+    if (this._disposed || event.viewTag !== this._viewTag) return;
+    this._onDownload?.({
+      url: event.url,
+      userAgent: event.userAgent,
+      contentDisposition: event.contentDisposition,
+      mimeType: event.mimeType,
+      contentLength: event.contentLength,
+      pageUrl: event.pageUrl ?? undefined,
+    });
   };
 
   // Every native request gets exactly one answer, whatever the handler does.
@@ -430,9 +507,6 @@ class AndroidWebViewController implements WebViewController {
   private _render(): React.ReactElement {
     // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
     const config = useSyncExternalStore(this._subscribe, this._snapshot);
-    // Commands dispatched after the commit reach the native view after its new props.
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- as above
-    useLayoutEffect(() => this._configApplied(config), [config]);
     const generation = config.viewGeneration;
     return (
       <WebView
@@ -444,8 +518,10 @@ class AndroidWebViewController implements WebViewController {
         userAgent={config.userAgent}
         injectedJavaScriptBeforeContentLoaded={config.channelScript}
         webMessageChannel={config.webMessageChannel}
+        configRevision={config.revision}
         webviewDebuggingEnabled={config.debuggingEnabled}
         geolocationEnabled={config.geolocationEnabled}
+        thirdPartyCookiesEnabled={thirdPartyCookiesEnabled()}
         originWhitelist={['*']}
         setSupportMultipleWindows={false}
         domStorageEnabled

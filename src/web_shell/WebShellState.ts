@@ -612,12 +612,17 @@ export class WebShellState {
     return 'prevent';
   }
 
-  async _onMessage({ message, sourceOrigin }: ChannelMessage): Promise<void> {
+  async _onMessage({ message, sourceOrigin, anyFrame }: ChannelMessage): Promise<void> {
     if (!this._mounted) return;
     // Only the web app's own documents may use the bridge; frames it embeds from elsewhere may not.
     if (originOf(sourceOrigin) !== this._appOrigin) return;
     const request = decodeBridgeMessage(message);
     if (request === null) return;
+    // A sender that may be a foreign frame gets no native service, only the answer "no".
+    if (anyFrame === true && request.type !== 'ready' && request.type !== 'bars') {
+      if (request.type !== 'open') this._reply(request.id, false);
+      return;
+    }
     const services = this._nativeServices;
     switch (request.type) {
       case 'ready':

@@ -1,7 +1,12 @@
 import vm from 'node:vm';
 
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
-import { createFakePlatform, TEST_WEB_APP, type FakePlatform } from '../../test/fakes/fakePlatform';
+import {
+  createFakePlatform,
+  TEST_ORIGIN,
+  TEST_WEB_APP,
+  type FakePlatform,
+} from '../../test/fakes/fakePlatform';
 import { replyScript } from './pageScripts';
 import { WebShellState } from './WebShellState';
 
@@ -200,6 +205,41 @@ describe('page bridge', () => {
     expect(state._splash).toBe(false);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(platform.controller.loads).toHaveLength(1);
+  });
+
+  describe('from a sender that may be any frame (a web view without per-origin channels)', () => {
+    const fromAnyFrame = (state: WebShellState, message: string): Promise<void> =>
+      state._onMessage({ message, sourceOrigin: TEST_ORIGIN, anyFrame: true });
+
+    it.each([
+      ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
+      ['bioAuth', '{"type":"bioAuth","id":"a1","reason":"Valider le virement"}'],
+      ['file', '{"type":"file","id":"a1","name":"r.pdf","mime":"application/pdf","data":"JVBE"}'],
+    ])('"%s" answers false without its service', async (_name, message) => {
+      const { platform, services, state } = await startShell();
+      services.answer = true;
+      await fromAnyFrame(state, message);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual([]);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
+    });
+
+    it('"open" opens nothing', async () => {
+      const { services, state } = await startShell();
+      await fromAnyFrame(state, '{"type":"open","url":"https://elsewhere.example/"}');
+      expect(services.calls).toEqual([]);
+    });
+
+    it('"ready" and "bars" are still served', async () => {
+      const { platform, state } = await startShell();
+      await fromAnyFrame(state, '{"type":"bars","topDark":true,"bottomDark":true}');
+      await fromAnyFrame(state, '{"type":"ready"}');
+      expect(platform.systemUi.barStyles).toEqual([
+        { statusBarIcons: 'light', navigationBarIcons: 'light' },
+      ]);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(platform.controller.loads).toHaveLength(1);
+    });
   });
 
   it('answers slow requests in the order they complete, each with its own id', async () => {

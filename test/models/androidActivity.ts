@@ -26,6 +26,8 @@ export interface AndroidActivity {
   navigationBarColor: number;
   /** True: dark status bar icons (WindowInsetsControllerCompat.isAppearanceLightStatusBars). */
   isAppearanceLightStatusBars: boolean;
+  /** WindowInsetsController.setSystemBarsAppearance has been called on this window (API 30+). */
+  systemBarsAppearanceSet: boolean;
   /** True: dark navigation buttons (isAppearanceLightNavigationBars). */
   isAppearanceLightNavigationBars: boolean;
   isNavigationBarContrastEnforced: boolean;
@@ -58,8 +60,10 @@ export function startActivity(sdkInt: number): AndroidActivity {
           ? LIGHT_NAVIGATION_BAR_COLOR
           : DARK_NAVIGATION_BAR_COLOR,
     isAppearanceLightStatusBars: false,
-    // WindowUtil.kt:124-126: !isDarkMode, through the compat controller (see below).
+    // WindowUtil.kt:124-126: !isDarkMode, through the compat controller (see below), which calls
+    // setSystemBarsAppearance from API 30 on.
     isAppearanceLightNavigationBars: sdkInt >= 26,
+    systemBarsAppearanceSet: sdkInt >= 30,
     // WindowUtil.kt:113 enforces it; EdgeToEdgePackage.kt:26 puts back the theme's value, which
     // the app config sets to false (withNavigationBar.js applyEnforceNavigationBarContrast).
     isNavigationBarContrastEnforced: false,
@@ -88,6 +92,26 @@ export function setAppearanceLightNavigationBars(
   isLight: boolean,
 ): void {
   if (activity.sdkInt >= 26) activity.isAppearanceLightNavigationBars = isLight;
+}
+
+/**
+ * WindowInsetsControllerCompat.setAppearanceLightStatusBars (androidx.core): the flag exists from
+ * Android 6.0 (API 23); from API 30 it goes through setSystemBarsAppearance.
+ */
+export function setAppearanceLightStatusBars(activity: AndroidActivity, isLight: boolean): void {
+  if (activity.sdkInt < 23) return;
+  activity.isAppearanceLightStatusBars = isLight;
+  if (activity.sdkInt >= 30) activity.systemBarsAppearanceSet = true;
+}
+
+/**
+ * View.setSystemUiVisibility with or without SYSTEM_UI_FLAG_LIGHT_STATUS_BAR: on Android 11
+ * (API 30) the window ignores these flags once setSystemBarsAppearance has been called on it.
+ */
+export function setLightStatusBarFlag(activity: AndroidActivity, isLight: boolean): void {
+  if (activity.sdkInt < 23) return;
+  if (activity.sdkInt === 30 && activity.systemBarsAppearanceSet) return;
+  activity.isAppearanceLightStatusBars = isLight;
 }
 
 /** The shade of the navigation bar's buttons as the user sees them. */

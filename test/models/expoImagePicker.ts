@@ -15,8 +15,11 @@ import piexif from 'piexifjs';
 import { decodeUpright, encode } from './bitmaps';
 import { fileSystem } from './expoFileSystem';
 import { installExpoModule } from './nativeModules';
+import { permissionsAndroid } from './reactNativePermissions';
 
 export const CAMERA = 'android.permission.CAMERA';
+/** expo-modules-core PermissionsService.kt:28 */
+const PERMISSIONS_REQUEST = 13;
 export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /** What the user takes with the camera app or picks in the system picker. */
@@ -148,7 +151,7 @@ export class ImagePickerModel {
     launchCameraAsync: async (options: PickerOptions): Promise<PickerResponse> => {
       // IPM.kt:268-273.
       if (!this.cameraAppInstalled) throw new Error('ERR_MISSING_ACTIVITY_TO_HANDLE_INTENT');
-      this.ensureCameraPermissionsAreGranted();
+      await this.ensureCameraPermissionsAreGranted();
       return this.launchContract('camera', options);
     },
     // IPM.kt:85-88: the photo picker needs no permission.
@@ -167,18 +170,38 @@ export class ImagePickerModel {
     this.launches.length = 0;
     this.permissionRequests.length = 0;
     this.isPickerOpen = false;
+    permissionsAndroid.reset();
   }
 
   /**
    * IPM.kt:275-303: below API 29 storage is asked together with the camera and both must be
    * granted. Android answers a permission the manifest does not declare as denied, with no dialog.
+   * The request goes to the app's one activity (PermissionsService.kt:256-266), the one that
+   * PermissionsAndroid asks too; the user answers its dialog at once, as `userAllows` says.
    */
-  private ensureCameraPermissionsAreGranted(): void {
+  private ensureCameraPermissionsAreGranted(): Promise<void> {
     const asked = [...(this.apiLevel < 29 ? [WRITE_EXTERNAL_STORAGE] : []), CAMERA];
     this.permissionRequests.push(asked);
-    const granted = (permission: string) =>
-      this.declaredPermissions.has(permission) && this.userAllows.has(permission);
-    if (!asked.every(granted)) throw new Error('ERR_USER_REJECTED_PERMISSIONS');
+    const declared = (permission: string): boolean => this.declaredPermissions.has(permission);
+    return new Promise((resolve, reject) => {
+      const shown = permissionsAndroid.requestFromActivity(
+        asked,
+        PERMISSIONS_REQUEST,
+        (requestCode, results) => {
+          // PermissionsService.kt:274-300: only its own request code.
+          if (requestCode !== PERMISSIONS_REQUEST) return false;
+          if (results.length === asked.length && results.every(Boolean)) resolve();
+          else reject(new Error('ERR_USER_REJECTED_PERMISSIONS'));
+          return true;
+        },
+        declared,
+      );
+      if (shown) {
+        permissionsAndroid.answerDialog(
+          asked.filter((permission) => declared(permission) && this.userAllows.has(permission)),
+        );
+      }
+    });
   }
 
   // IPM.kt:198-229.

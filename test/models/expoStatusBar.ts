@@ -1,4 +1,4 @@
-import { currentActivity } from './androidActivity';
+import { currentActivity, setLightStatusBarFlag } from './androidActivity';
 import { installReactNativeModule } from './nativeModules';
 
 /**
@@ -9,8 +9,9 @@ export const statusBarCalls: string[] = [];
 
 installReactNativeModule('StatusBarManager', {
   getConstants() {
-    // StatusBarModule.kt:36-46
-    return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: currentActivity().statusBarColor };
+    // StatusBarModule.kt:36-46: the colour as "#RRGGBB", its alpha dropped (:40).
+    const rgb = (currentActivity().statusBarColor & 0xffffff).toString(16).toUpperCase();
+    return { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: `#${rgb.padStart(6, '0')}` };
   },
   setColor(color: number) {
     statusBarCalls.push(`setColor ${color}`);
@@ -27,7 +28,15 @@ installReactNativeModule('StatusBarManager', {
   },
   setStyle(style: string | null) {
     statusBarCalls.push(`setStyle ${style}`);
-    // StatusBarModule.kt:139-160: "dark-content" means dark icons; anything else light icons.
-    currentActivity().isAppearanceLightStatusBars = style === 'dark-content';
+    // StatusBarModule.kt:134-160: "dark-content" means dark icons, anything else light icons;
+    // through setSystemBarsAppearance above API 30, through the old flags up to it.
+    const activity = currentActivity();
+    const isLight = style === 'dark-content';
+    if (activity.sdkInt > 30) {
+      activity.isAppearanceLightStatusBars = isLight;
+      activity.systemBarsAppearanceSet = true;
+    } else {
+      setLightStatusBarFlag(activity, isLight);
+    }
   },
 });

@@ -1,4 +1,8 @@
-import { currentActivity, setAppearanceLightNavigationBars } from './androidActivity';
+import {
+  currentActivity,
+  setAppearanceLightNavigationBars,
+  setAppearanceLightStatusBars,
+} from './androidActivity';
 import { installExpoModule } from './nativeModules';
 
 export const systemBarsCalls: string[] = [];
@@ -8,9 +12,14 @@ installExpoModule('KelvaneSystemBars', {
   async setNavigationBarAppearance(color: number, isAppearanceLight: boolean): Promise<void> {
     systemBarsCalls.push(`setNavigationBarAppearance 0x${color.toString(16)} ${isAppearanceLight}`);
     const activity = currentActivity();
-    // KelvaneSystemBarsModule.kt:20
+    // KelvaneSystemBarsModule.kt:22
     activity.navigationBarColor = color;
-    // KelvaneSystemBarsModule.kt:21-23
+    // KelvaneSystemBarsModule.kt:23-25
     setAppearanceLightNavigationBars(activity, isAppearanceLight);
+  },
+  async setStatusBarAppearance(isAppearanceLight: boolean): Promise<void> {
+    systemBarsCalls.push(`setStatusBarAppearance ${isAppearanceLight}`);
+    // KelvaneSystemBarsModule.kt:30-34
+    setAppearanceLightStatusBars(currentActivity(), isAppearanceLight);
   },
 });

@@ -1,6 +1,7 @@
 import type { EventSubscription } from 'expo-modules-core';
 
 import type { FileChooserEvent, KelvaneWebChromeEvents } from '../../modules/kelvane-web-chrome';
+import type { ViewDelegate } from './reactNativeWebView';
 
 /**
  * The native side of modules/kelvane-web-chrome at its JavaScript boundary, as
@@ -21,7 +22,7 @@ export interface ChromeViewLookup {
   readonly webMessageListenerSupported: boolean;
 }
 
-export class KelvaneWebChromeModel {
+export class KelvaneWebChromeModel implements ViewDelegate {
   /**
    * What the web view was told, in order: "permission 1 grant", "geolocation 2 false false",
    * "files 3 file:///a.jpg", or "library permission" when the library answered by itself.
@@ -33,8 +34,10 @@ export class KelvaneWebChromeModel {
     onPermissionRequest: new Set(),
     onGeolocationPrompt: new Set(),
     onFileChooser: new Set(),
+    onPropsApplied: new Set(),
+    onDownload: new Set(),
   };
-  // KelvaneWebChromeModule.kt:29-31: the requests waiting for JavaScript's answer.
+  // KelvaneWebChromeModule.kt:33-35: the requests waiting for JavaScript's answer.
   private readonly pending = new Map<number, Pending>();
   private lastRequestId = 0;
 
@@ -44,13 +47,13 @@ export class KelvaneWebChromeModel {
     const listeners = this.listeners[eventName] as Set<Listener<E>>;
     listeners.add(listener);
     // EventEmitter.cpp:131-136: the module hears startObserving when an event gets its first
-    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:39).
+    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:51).
     if (listeners.size === 1) this.delegating = true;
     return {
       remove: () => {
         const had = listeners.size;
         listeners.delete(listener);
-        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:40-43.
+        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:52-55.
         if (had >= 1 && listeners.size === 0) {
           this.delegating = false;
           this.refuseAll();
@@ -72,7 +75,7 @@ export class KelvaneWebChromeModel {
    */
   requestPermission(resources: readonly string[], origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library permission');
-    // KelvaneWebChromeModule.kt:79-90
+    // KelvaneWebChromeModule.kt:99-111
     const requestId = this.register({ kind: 'permission' });
     for (const listener of [...this.listeners.onPermissionRequest]) {
       listener({ requestId, resources, origin });
@@ -82,7 +85,7 @@ export class KelvaneWebChromeModel {
 
   promptGeolocation(origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library geolocation');
-    // KelvaneWebChromeModule.kt:93-99
+    // KelvaneWebChromeModule.kt:117-124
     const requestId = this.register({ kind: 'geolocation' });
     for (const listener of [...this.listeners.onGeolocationPrompt]) listener({ requestId, origin });
     return requestId;
@@ -90,10 +93,20 @@ export class KelvaneWebChromeModel {
 
   showFileChooser(params: Omit<FileChooserEvent, 'requestId'>): number | undefined {
     if (!this.delegating) return void this.answers.push('library files');
-    // KelvaneWebChromeModule.kt:102-116
+    // KelvaneWebChromeModule.kt:126-141
     const requestId = this.register({ kind: 'files' });
     for (const listener of [...this.listeners.onFileChooser]) listener({ requestId, ...params });
     return requestId;
+  }
+
+  // As RNCWebViewManagerImpl.viewDelegate, set at OnCreate (KelvaneWebChromeModule.kt:48), the
+  // module forwards both at once as module events (:143-169), heard only while someone listens.
+  onPropsApplied(viewTag: number, revision: number): void {
+    for (const listener of [...this.listeners.onPropsApplied]) listener({ viewTag, revision });
+  }
+
+  onDownloadStart(download: Parameters<ViewDelegate['onDownloadStart']>[0]): void {
+    for (const listener of [...this.listeners.onDownload]) listener(download);
   }
 
   isPending(requestId: number): boolean {
@@ -102,31 +115,31 @@ export class KelvaneWebChromeModel {
 
   // The module's functions, as JavaScript calls them.
 
-  // KelvaneWebChromeModule.kt:51-54: an unknown id is ignored.
+  // KelvaneWebChromeModule.kt:66-69: an unknown id is ignored.
   async answerPermission(requestId: number, grant: boolean): Promise<void> {
     if (this.take(requestId, 'permission')) {
       this.answers.push(`permission ${requestId} ${grant ? 'grant' : 'deny'}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:56-59
+  // KelvaneWebChromeModule.kt:71-74
   async answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void> {
     if (this.take(requestId, 'geolocation')) {
       this.answers.push(`geolocation ${requestId} ${allow} ${retain}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:61-64
+  // KelvaneWebChromeModule.kt:76-79
   async answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
     if (this.take(requestId, 'files')) this.answers.push(['files', requestId, ...uris].join(' '));
   }
 
-  // KelvaneWebChromeModule.kt:67
+  // KelvaneWebChromeModule.kt:82
   async refusePending(): Promise<void> {
     this.refuseAll();
   }
 
-  // KelvaneWebChromeModule.kt:70-72: no view with that tag answers false.
+  // KelvaneWebChromeModule.kt:85-87: no view with that tag answers false.
   async canGoBack(viewTag: number): Promise<boolean> {
     return this.views.canGoBack(viewTag) ?? false;
   }
@@ -134,12 +147,12 @@ export class KelvaneWebChromeModel {
   /** The web view's cookie store (CookieManager), by URL: what getCookie answers. */
   readonly cookies = new Map<string, string>();
 
-  // KelvaneWebChromeModule.kt: CookieManager.getCookie, null as "".
+  // KelvaneWebChromeModule.kt:90-92: CookieManager.getCookie, null as "".
   async cookieHeader(url: string): Promise<string> {
     return this.cookies.get(url) ?? '';
   }
 
-  // KelvaneWebChromeModule.kt:74-76
+  // KelvaneWebChromeModule.kt:94-96
   isWebMessageListenerSupported(): boolean {
     return this.views.webMessageListenerSupported;
   }
@@ -156,7 +169,7 @@ export class KelvaneWebChromeModel {
     return true;
   }
 
-  // KelvaneWebChromeModule.kt:126-134: deny, refuse without retaining, cancel the choice.
+  // KelvaneWebChromeModule.kt:178-185: deny, refuse without retaining, cancel the choice.
   private refuseAll(): void {
     for (const [requestId, { kind }] of this.pending) {
       this.answers.push(

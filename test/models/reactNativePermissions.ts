@@ -2,6 +2,8 @@ import { installReactNativeModule } from './nativeModules';
 
 type Status = 'granted' | 'denied' | 'never_ask_again';
 type Results = readonly boolean[];
+/** PermissionListener.onRequestPermissionsResult: true when the listener is done. */
+export type ActivityPermissionListener = (requestCode: number, results: Results) => boolean;
 
 /** The permissions the app's manifest declares (app.config.ts android.permissions). */
 const DECLARED = new Set([
@@ -14,7 +16,8 @@ const DECLARED = new Set([
 /**
  * Model of React Native's PermissionsModule.kt (the native side of PermissionsAndroid) on a
  * ReactActivity, with the framework's rules for the system dialog (Android 11 and later: a second
- * refusal is for good).
+ * refusal is for good). The activity is shared: other modules (expo's PermissionsService) ask it
+ * too, through `requestFromActivity`.
  */
 class PermissionsAndroidModel {
   readonly granted = new Set<string>();
@@ -23,6 +26,8 @@ class PermissionsAndroidModel {
   /** The system dialog on screen; the app's activity is paused behind it. */
   private dialog: { readonly code: number; readonly permissions: readonly string[] } | undefined;
   private paused = false;
+  // ReactActivityDelegate.java:43 mPermissionListener: ONE listener, whoever asked last.
+  private permissionListener: ActivityPermissionListener | undefined;
   // ReactActivityDelegate.java:44 mPermissionsCallback: ONE result waiting for onResume.
   private waitingForResume: (() => void) | undefined;
   // PermissionsModule.kt:30-31
@@ -35,6 +40,7 @@ class PermissionsAndroidModel {
     this.dialog = undefined;
     this.paused = false;
     this.waitingForResume = undefined;
+    this.permissionListener = undefined;
     this.callbacks.clear();
     this.requestCode = 0;
   }
@@ -59,6 +65,44 @@ class PermissionsAndroidModel {
     });
     this.deliver(dialog.code, results);
     this.resume();
+  }
+
+  /**
+   * ReactActivity.requestPermissions (ReactActivityDelegate.java:244-248): the listener replaces
+   * any other, then Activity.requestPermissions. Yields whether a dialog of this request is shown.
+   */
+  requestFromActivity(
+    permissions: readonly string[],
+    requestCode: number,
+    listener: ActivityPermissionListener,
+    isDeclared: (permission: string) => boolean = (permission) => DECLARED.has(permission),
+  ): boolean {
+    this.permissionListener = listener;
+    // While a request is in progress, another is answered at once with empty results.
+    if (this.dialog) {
+      this.deliver(requestCode, []);
+      return false;
+    }
+    // Every permission already granted: answered at once, without a dialog.
+    if (permissions.every((permission) => this.granted.has(permission))) {
+      this.deliver(
+        requestCode,
+        permissions.map(() => true),
+      );
+      return false;
+    }
+    this.dialog = { code: requestCode, permissions };
+    this.paused = true;
+    // No dialog for permissions the manifest lacks or the user refused for good: the system
+    // answers them refused at once.
+    const needsUser = permissions.some(
+      (permission) => isDeclared(permission) && (this.refusals.get(permission) ?? 0) < 2,
+    );
+    if (!needsUser) {
+      this.answerDialog([]);
+      return false;
+    }
+    return true;
   }
 
   /** The user grants the permission in the system settings and comes back. */
@@ -128,30 +172,23 @@ class PermissionsAndroidModel {
   private request(permissions: readonly string[], callback: (results: Results) => void): void {
     const code = this.requestCode++;
     this.callbacks.set(code, callback);
-    // ReactActivityDelegate.java:244-248 -> Activity.requestPermissions: while a request is in
-    // progress, another is answered at once with empty results, a cancellation.
-    if (this.dialog) {
-      this.deliver(code, []);
-      return;
-    }
-    this.dialog = { code, permissions };
-    this.paused = true;
-    // No dialog for permissions the manifest lacks or the user refused for good: the system
-    // answers them refused at once.
-    const needsUser = permissions.some(
-      (permission) => DECLARED.has(permission) && (this.refusals.get(permission) ?? 0) < 2,
-    );
-    if (!needsUser) this.answerDialog([]);
+    this.requestFromActivity(permissions, code, this.onRequestPermissionsResult);
   }
 
-  // ReactActivityDelegate.java:250-283: a result that arrives while the activity is paused waits
-  // for onResume, in the one field mPermissionsCallback: a later result replaces an earlier one.
+  // PermissionsModule.kt:150-163: done once no callback is left.
+  private onRequestPermissionsResult = (code: number, results: Results): boolean => {
+    const callback = this.callbacks.get(code);
+    this.callbacks.delete(code);
+    callback?.(results);
+    return this.callbacks.size === 0;
+  };
+
+  // ReactActivityDelegate.java:250-283: the result goes to the one listener, the last to ask; one
+  // that arrives while the activity is paused waits for onResume, in the one field
+  // mPermissionsCallback: a later result replaces an earlier one.
   private deliver(code: number, results: Results): void {
     const invoke = (): void => {
-      // PermissionsModule.kt:150-163
-      const callback = this.callbacks.get(code);
-      this.callbacks.delete(code);
-      callback?.(results);
+      if (this.permissionListener?.(code, results)) this.permissionListener = undefined;
     };
     if (this.paused) this.waitingForResume = invoke;
     else invoke();

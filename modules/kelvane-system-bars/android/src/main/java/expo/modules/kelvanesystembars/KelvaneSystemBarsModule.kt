@@ -6,8 +6,10 @@ import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * Sets the navigation bar's colour and the shade of its buttons, and nothing else: the libraries
- * at hand also paint the bar below Android 10 when they change the buttons' shade.
+ * Sets the navigation bar's colour and the shade of its buttons, and the shade of the status
+ * bar's icons, and nothing else: the libraries at hand also paint the navigation bar below
+ * Android 10, and React Native's status bar style writes the old visibility flags up to Android
+ * 11, which ignores them once anything has called setSystemBarsAppearance.
  */
 class KelvaneSystemBarsModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -20,6 +22,14 @@ class KelvaneSystemBarsModule : Module() {
       window.navigationBarColor = color
       WindowInsetsControllerCompat(window, window.decorView).run {
         isAppearanceLightNavigationBars = isAppearanceLight
+      }
+      return@AsyncFunction
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setStatusBarAppearance") { isAppearanceLight: Boolean ->
+      val window = appContext.throwingActivity.window
+      WindowInsetsControllerCompat(window, window.decorView).run {
+        isAppearanceLightStatusBars = isAppearanceLight
       }
       return@AsyncFunction
     }.runOnQueue(Queues.MAIN)

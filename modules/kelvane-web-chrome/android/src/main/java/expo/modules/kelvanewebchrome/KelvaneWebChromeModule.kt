@@ -10,6 +10,7 @@ import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import androidx.webkit.WebViewFeature
 import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebViewManagerImpl
 import com.reactnativecommunity.webview.RNCWebViewWrapper
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -19,9 +20,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * Hands the web view's permission, geolocation and file chooser requests to JavaScript, which
  * decides, and carries each answer back. Requests still pending when JavaScript stops listening,
  * or when the module goes away, are refused: an unanswered file callback would lock the page's
- * file input for good. Also answers two questions about the web view that JavaScript asks.
+ * file input for good. Also answers two questions about the web view that JavaScript asks, and
+ * forwards each view's applied prop revision and each download, deciding nothing.
  */
-class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
+class KelvaneWebChromeModule :
+  Module(), RNCWebChromeClient.RequestDelegate, RNCWebViewManagerImpl.ViewDelegate {
   private class GeolocationPrompt(val origin: String, val callback: GeolocationPermissions.Callback)
 
   // Only touched on the main thread: the web view calls in there and every answer runs there.
@@ -34,7 +37,15 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
   override fun definition() = ModuleDefinition {
     Name("KelvaneWebChrome")
 
-    Events("onPermissionRequest", "onGeolocationPrompt", "onFileChooser")
+    Events(
+      "onPermissionRequest",
+      "onGeolocationPrompt",
+      "onFileChooser",
+      "onPropsApplied",
+      "onDownload"
+    )
+
+    OnCreate { RNCWebViewManagerImpl.viewDelegate = this@KelvaneWebChromeModule }
 
     // Only while JavaScript listens; otherwise the library answers the requests itself.
     OnStartObserving { RNCWebChromeClient.requestDelegate = this@KelvaneWebChromeModule }
@@ -44,6 +55,9 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
     }
 
     OnDestroy {
+      if (RNCWebViewManagerImpl.viewDelegate === this@KelvaneWebChromeModule) {
+        RNCWebViewManagerImpl.viewDelegate = null
+      }
       stopDelegating()
       mainHandler.post { refusePending() }
     }
@@ -122,6 +136,34 @@ class KelvaneWebChromeModule : Module(), RNCWebChromeClient.RequestDelegate {
         "isCaptureEnabled" to fileChooserParams.isCaptureEnabled,
         "acceptTypes" to fileChooserParams.acceptTypes.toList(),
         "mode" to fileChooserParams.mode
+      )
+    )
+  }
+
+  override fun onPropsApplied(viewTag: Int, revision: Int) {
+    sendEvent("onPropsApplied", mapOf("viewTag" to viewTag, "revision" to revision))
+  }
+
+  override fun onDownloadStart(
+    viewTag: Int,
+    url: String,
+    userAgent: String,
+    contentDisposition: String,
+    mimeType: String,
+    contentLength: Long,
+    pageUrl: String?
+  ) {
+    sendEvent(
+      "onDownload",
+      mapOf(
+        "viewTag" to viewTag,
+        "url" to url,
+        "userAgent" to userAgent,
+        "contentDisposition" to contentDisposition,
+        "mimeType" to mimeType,
+        // A JavaScript number holds every length exactly up to 2^53.
+        "contentLength" to contentLength.toDouble(),
+        "pageUrl" to pageUrl
       )
     )
   }
