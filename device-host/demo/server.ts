@@ -11,6 +11,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { generate } from 'selfsigned';
 
+import { BRIDGE_CLIENT_PATH, bridgeClientScript } from '../src/bridgeClient';
+
 import {
   foreignFramePage,
   homePage,
@@ -208,6 +210,18 @@ export async function startDemo({ port = DEMO_PORT }: { port?: number } = {}): P
           return send(200, secondPage(ready, protocol));
         case '/page3':
           return send(200, thirdPage(ready));
+        case BRIDGE_CLIENT_PATH:
+          // The device host hands its web view the client itself; a plain browser gets it here.
+          return void bridgeClientScript().then(
+            (script) => {
+              response.writeHead(200, {
+                'content-type': 'text/javascript; charset=utf-8',
+                'cache-control': 'no-store',
+              });
+              response.end(script);
+            },
+            () => send(500, serverErrorPage()),
+          );
         case '/sandboxed':
           // A frame inside the web app: framing refusals would keep it out of the host page.
           response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });

@@ -197,10 +197,16 @@ export class PhoneCalls {
         log.record('bridgeReply', { script });
       }
       const frameId = webFrame.frameId;
-      const evaluation = frameId
-        ? await bindings.evaluateInFrame(frameId, script)
-        : { exception: 'The app has not shown its web view yet.' };
-      if ('exception' in evaluation) log.record('scriptFailed', { message: evaluation.exception });
+      if (!frameId) {
+        log.record('scriptFailed', { message: 'The app has not shown its web view yet.' });
+        return;
+      }
+      // Not awaited: the script runs before the answer, which the session sends after it, and the
+      // answer does not wait for the script's outcome, which only goes to the log.
+      void bindings.evaluateInFrame(frameId, script).then((evaluation) => {
+        if ('exception' in evaluation)
+          log.record('scriptFailed', { message: evaluation.exception });
+      });
     },
     canGoBack: () => this._phone.webFrame.canGoBack(),
     goBack: async () => {

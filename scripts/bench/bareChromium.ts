@@ -1,37 +1,15 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { demoCertificate, startDemo, type DemoServer } from '../../device-host/demo/server';
 import { PHONE } from '../../device-host/src';
+import { chromiumArguments, findChromium, publicKeyHash } from '../../device-host/src/chromium';
 
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-// The device host's own switches, so that the floor runs the same browser the same way.
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-site-isolation-trials',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE *.localhost, EXCLUDE 127.0.0.*',
-];
 const FLOOR_BINDING = '__benchFloor';
 const FLOOR_PAGE_PATH = '/__bench-floor';
-
-/** CHROME_PATH, else the first Chromium on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CANDIDATES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium on PATH; install it or set CHROME_PATH.');
-}
 
 /** Milestones of the bare page, in milliseconds since its launch began. */
 export interface BareMarks {
@@ -59,56 +37,84 @@ function until(condition: () => boolean, timeoutMs: number, what: string): Promi
   });
 }
 
+const FRAME_STUB = `if (window !== window.top) {
+  window.KelvNative = { postMessage(message) {
+    try { if (JSON.parse(message).type === 'ready') ${FLOOR_BINDING}('ready'); } catch {}
+  } };
+  addEventListener('load', () => ${FLOOR_BINDING}('load'));
+}`;
+
+const FLOOR_PAGE = (webAppUrl: string): string =>
+  `<!doctype html><meta name="viewport" content="width=device-width">
+<style>html, body, iframe { margin: 0; border: 0; width: 100%; height: 100%; display: block; }</style>
+<iframe src="${new URL('/', webAppUrl).href}"></iframe>`;
+
 /**
- * A phone-sized Chromium whose page frames the web app full-screen, as the device host does,
- * with nothing else: the page's "ready" goes straight to a binding. Resolves once it is ready.
+ * The least this machine does to show the demo web app full-screen in a phone-sized Chromium:
+ * the same browser with the device host's switches, and the same demo started beside it, with a
+ * page of the web app's own origin (so that its framing rules let it in) framing the web app and
+ * nothing else. The page's "ready" goes to a raw binding; only the framing page's own request is
+ * intercepted. Resolves once the web app says "ready".
  */
 export async function launchBareChromium(
-  webAppUrl: string,
+  demoPort: number,
   timeoutMs: number,
 ): Promise<BareChromium> {
   const started = performance.now();
   const marks: BareMarks = {};
   const profile = mkdtempSync(join(tmpdir(), 'kelvane-bench-floor-'));
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ARGS,
-    viewport: { width: PHONE.width, height: PHONE.height },
-    screen: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    ignoreHTTPSErrors: true,
-  });
+  let context: BrowserContext | undefined;
+  let demo: DemoServer | undefined;
   const close = async (): Promise<void> => {
-    await context.close();
+    await context?.close();
+    await demo?.close();
     rmSync(profile, { recursive: true, force: true });
   };
   try {
-    await context.exposeBinding(FLOOR_BINDING, (_source, kind: keyof BareMarks) => {
-      marks[kind] ??= performance.now() - started;
+    const trusted = publicKeyHash((await demoCertificate()).cert);
+    const { args, ignoreDefaultArgs } = chromiumArguments([
+      `--ignore-certificate-errors-spki-list=${trusted}`,
+    ]);
+    const launching = chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args,
+      ignoreDefaultArgs,
+      viewport: { width: PHONE.width, height: PHONE.height },
+      screen: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
     });
-    await context.addInitScript(
-      `if (window !== window.top) {
-        window.KelvNative = { postMessage(message) {
-          try { if (JSON.parse(message).type === 'ready') window.${FLOOR_BINDING}('ready'); } catch {}
-        } };
-        addEventListener('load', () => window.${FLOOR_BINDING}('load'));
-      }`,
-    );
+    launching.catch(() => undefined);
+    demo = await startDemo({ port: demoPort });
+    const webAppUrl = demo.addresses.app;
+    context = await launching;
     const page = context.pages()[0] ?? (await context.newPage());
-    // Served from the web app's own origin, so that its framing rules let the page frame it.
+    const cdp = await context.newCDPSession(page);
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === FLOOR_BINDING && (payload === 'load' || payload === 'ready'))
+        marks[payload] ??= performance.now() - started;
+    });
     const floorUrl = new URL(FLOOR_PAGE_PATH, webAppUrl).href;
-    await page.route(floorUrl, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><meta name="viewport" content="width=device-width">
-<style>html, body, iframe { margin: 0; border: 0; width: 100%; height: 100%; display: block; }</style>
-<iframe src="${new URL('/', webAppUrl).href}"></iframe>`,
-      }),
-    );
-    await page.goto(floorUrl);
+    cdp.on('Fetch.requestPaused', ({ requestId }) => {
+      void cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+          body: Buffer.from(FLOOR_PAGE(webAppUrl)).toString('base64'),
+        })
+        .catch(() => undefined);
+    });
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: FLOOR_BINDING }),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_STUB }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: floorUrl, requestStage: 'Request' }] }),
+    ]);
+    await cdp.send('Page.navigate', { url: floorUrl });
     await until(() => marks.ready !== undefined, timeoutMs, '"ready" in the bare page');
     return {
       page,
@@ -116,7 +122,9 @@ export async function launchBareChromium(
       reloadFrame: async (reloadTimeoutMs) => {
         delete marks.ready;
         const reloadStarted = performance.now();
-        await page.evaluate("document.querySelector('iframe').contentWindow.location.reload()");
+        await cdp.send('Runtime.evaluate', {
+          expression: "document.querySelector('iframe').contentWindow.location.reload()",
+        });
         await until(() => marks.ready !== undefined, reloadTimeoutMs, '"ready" after the reload');
         return performance.now() - reloadStarted;
       },

@@ -19,6 +19,8 @@ export interface Contributor {
   readonly bytes: number;
 }
 
+const BUNDLE_GOAL = 1.3;
+
 // The smallest app of this stack: one screen, one web view.
 const FLOOR_APP = `import { registerRootComponent } from 'expo';
 import { WebView } from 'react-native-webview';
@@ -99,30 +101,38 @@ export function packageOf(source: string): string {
   return inner[0]?.startsWith('@') ? `${inner[0]}/${inner[1] ?? ''}` : (inner[0] ?? source);
 }
 
+/** Packages below this are left out of the breakdown. */
+export const CONTRIBUTOR_MIN_BYTES = 5_000;
+
 /**
- * Bytecode bytes per package, from the Hermes source map (each mapping covers the bytes up to
- * the next one), plus each asset's bytes under the package it came from.
+ * Bytes per package of the minified bundle, from its source map: each mapping covers the bytes up
+ * to the next one on its line, so every string and table is counted with the code that holds it
+ * (the Hermes map covers instructions only). Each asset counts under the package it came from.
  */
 function contributors(dir: string): Contributor[] {
   const totals = new Map<string, number>();
   const add = (name: string, bytes: number): void => {
-    totals.set(name, (totals.get(name) ?? 0) + bytes);
+    if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
   };
-  const mapPath = files(dir).find((path) => path.endsWith('.hbc.map'));
-  if (!mapPath) throw new Error('The export has no Hermes source map.');
-  const bytecodeSize = statSync(mapPath.slice(0, -'.map'.length)).size;
+  const mapPath = files(dir).find((path) => path.endsWith('.js.map'));
+  if (!mapPath) throw new Error('The export has no JavaScript source map.');
+  const lines = readFileSync(mapPath.slice(0, -'.map'.length), 'utf8').split('\n');
   const map = new TraceMap(readFileSync(mapPath, 'utf8'));
-  let previous: { column: number; source: string } | null = null;
-  let attributed = 0;
+  const segments = lines.map(() => [] as { column: number; name: string }[]);
   eachMapping(map, (mapping) => {
-    if (previous && mapping.generatedColumn > previous.column) {
-      const bytes = mapping.generatedColumn - previous.column;
-      add(packageOf(previous.source), bytes);
-      attributed += bytes;
-    }
-    previous = { column: mapping.generatedColumn, source: mapping.source ?? '(unknown)' };
+    segments[mapping.generatedLine - 1]?.push({
+      column: mapping.generatedColumn,
+      name: mapping.source === null ? '(unmapped)' : packageOf(mapping.source),
+    });
   });
-  add('(bytecode tables and headers)', Math.max(0, bytecodeSize - attributed));
+  lines.forEach((line, index) => {
+    const onLine = (segments[index] ?? []).sort((a, b) => a.column - b.column);
+    add('(unmapped)', Buffer.byteLength(line.slice(0, onLine[0]?.column ?? line.length)) + 1);
+    onLine.forEach((segment, at) => {
+      const end = onLine[at + 1]?.column ?? line.length;
+      add(segment.name, Buffer.byteLength(line.slice(segment.column, end)));
+    });
+  });
   const assetMap = JSON.parse(readFileSync(join(dir, 'assetmap.json'), 'utf8')) as Record<
     string,
     { readonly files: readonly string[]; readonly fileHashes: readonly string[] }
@@ -143,7 +153,7 @@ function contributors(dir: string): Contributor[] {
 
 export interface BundleResult {
   readonly figure: Figure;
-  /** The ten largest, from an export with a source map (whose bytecode has no debug info). */
+  /** Every package over CONTRIBUTOR_MIN_BYTES, from a minified export with its source map. */
   readonly contributors: readonly Contributor[];
   /** All bytes of that export, for the shares. */
   readonly contributorsTotal: number;
@@ -153,31 +163,28 @@ export interface BundleResult {
 export async function benchBundle(
   appRoot: string,
   scratch: string,
-  runs: number,
   progress: (message: string) => void,
 ): Promise<BundleResult> {
   const floorRoot = createFloorApp(appRoot, scratch);
+  // An export of the same sources has the same size every time: one of each is the figure.
   const sizes = async (projectRoot: string, label: string): Promise<Measured> => {
-    const values: number[] = [];
     try {
-      for (let index = 0; index < runs; index++) {
-        progress(`bundle: exporting the ${label} (${index + 1}/${runs})`);
-        const out = join(scratch, `${label}-${index}`);
-        await androidExport(projectRoot, out);
-        values.push(exportSize(out) / MB);
-      }
+      progress(`bundle: exporting the ${label}`);
+      // Not a prefix of the floor app's folder, which Expo would take for its parent.
+      const out = join(scratch, `export-${label}`);
+      await androidExport(projectRoot, out);
+      return measured([exportSize(out) / MB]);
     } catch (error) {
       return failed(messageOf(error));
     }
-    return measured(values);
   };
   const app = await sizes(appRoot, 'app');
   const floor = await sizes(floorRoot, 'floor');
   let found: Contributor[] = [];
   try {
-    progress('bundle: exporting the app with its source map');
+    progress('bundle: exporting the app as minified JavaScript with its source map');
     const mapped = join(scratch, 'app-mapped');
-    await androidExport(appRoot, mapped, ['--source-maps', '--dump-assetmap']);
+    await androidExport(appRoot, mapped, ['--no-bytecode', '--source-maps', '--dump-assetmap']);
     found = contributors(mapped);
   } catch (error) {
     progress(`bundle: no contributors (${messageOf(error)})`);
@@ -189,9 +196,9 @@ export async function benchBundle(
       app,
       floorName: 'Expo app with one web view',
       floor,
-      goal: 1.5,
+      goal: BUNDLE_GOAL,
     }),
-    contributors: found.slice(0, 10),
+    contributors: found.filter((entry) => entry.bytes > CONTRIBUTOR_MIN_BYTES),
     contributorsTotal: found.reduce((sum, entry) => sum + entry.bytes, 0),
   };
 }

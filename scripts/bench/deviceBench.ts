@@ -11,11 +11,13 @@ import {
   type LaunchOptions,
   type LogEntry,
 } from '../../device-host/src';
-import { SPLASH_FADE_MS } from '../../src/web_shell/constants';
+import { RECOVERY_PERIOD_MS, SPLASH_FADE_MS } from '../../src/web_shell/constants';
 import { launchBareChromium } from './bareChromium';
+import { startCertificateSite, type CertificateSite } from './certificateSite';
 import {
   failed,
   figure,
+  MB,
   measured,
   messageOf,
   repeat,
@@ -23,23 +25,29 @@ import {
   type Figure,
   type Measured,
 } from './figures';
-import { peakRssDuring } from './memory';
-import {
-  bridgeRequestsInPage,
-  echoesInPage,
-  makePayloadInPage,
-  rawFileInPage,
-  type BenchWindow,
-} from './page';
+import { rssRiseDuring } from './memory';
+import { bridgeRequestsInPage, makePayloadInPage, rawCallsInPage, type BenchWindow } from './page';
+import { addRawBinding, type RawBinding } from './rawBinding';
 import { percentile } from './stats';
 
 /** Away from the end-to-end suite's port, so that a bench never meets a test run. */
 export const BENCH_DEMO_PORT = 47643;
+/** The certificate cause's own web app; a fixed address keeps its web build between runs. */
+const BENCH_CERTIFICATE_PORT = 47644;
 const MiB = 1024 * 1024;
 const FILE_SIZES_MIB = [1, 5, 20, 50];
 const BRIDGE_TIMEOUT_MS = 5_000;
 const FILE_TIMEOUT_MS = 120_000;
 const SCREEN_TIMEOUT_MS = 30_000;
+/** The goals: ratios to the floor's median, or the most the app's median may be. */
+const BRIDGE_GOAL = 1.5;
+const LAUNCH_GOAL = 1.3;
+const FILE_GOAL = 5;
+const GOAL_FILE_MIB = 50;
+const MEMORY_LIMIT_FACTOR = 2;
+const RECOVERY_MARGIN_MS = 500;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface DeviceBenchOptions {
   readonly runs: number;
@@ -94,20 +102,25 @@ function latencyFigures(
       app: typeof app === 'string' ? failed(app) : measured(app.map((run) => percentile(run, p))),
       floorName,
       floor: measured(floor.map((run) => percentile(run, p))),
-      goal: 2,
+      ...(label === 'p50' ? { goal: BRIDGE_GOAL } : {}),
     }),
   );
 }
 
-async function benchBridge(device: Device, options: DeviceBenchOptions): Promise<Figure[]> {
+const RAW_BINDING = '__benchRaw';
+const RAW_REPLY = '__benchRawReply';
+
+async function benchBridge(
+  device: Device,
+  raw: RawBinding,
+  options: DeviceBenchOptions,
+): Promise<Figure[]> {
   const name = `bridge round trip ("bioAvailable", ${options.bridgeRequests} in a row)`;
-  const floorName = 'raw page binding in the same browser';
+  const floorName = 'raw debugging-protocol binding in the same frame';
   const appRuns: number[][] = [];
   const floorRuns: number[][] = [];
-  const floorPage = await device.context.newPage();
+  raw.handle(() => true);
   try {
-    await floorPage.exposeBinding('__benchEcho', (_source, value: number) => value);
-    await floorPage.setContent('<!doctype html><title>floor</title>');
     for (let run = 0; run < options.runs; run++) {
       options.progress(`bridge: run ${run + 1}/${options.runs}`);
       const outcomes = await evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
@@ -120,21 +133,20 @@ async function benchBridge(device: Device, options: DeviceBenchOptions): Promise
       const unanswered = outcomes.filter((outcome) => typeof outcome.result !== 'boolean');
       if (unanswered.length > 0) throw new Error(`${unanswered.length} requests got no reply`);
       appRuns.push(outcomes.map((outcome) => outcome.ms));
-      floorRuns.push(
-        await evaluateInPage(floorPage, echoesInPage, { count: options.bridgeRequests }),
-      );
+      const echoes = await evaluateInPage(device.webFrame(), rawCallsInPage, {
+        count: options.bridgeRequests,
+        withPayload: false,
+      });
+      floorRuns.push(echoes.map((echo) => echo.ms));
     }
   } catch (error) {
     return latencyFigures(name, floorName, messageOf(error), floorRuns);
-  } finally {
-    await floorPage.close();
   }
   return latencyFigures(name, floorName, appRuns, floorRuns);
 }
 
-/** Node's own work for a hand-off: decode the Base64 and write the bytes to disk. */
-async function decodeAndWrite(path: string, base64: string): Promise<void> {
-  const bytes = Buffer.from(base64, 'base64');
+/** The physical floor of a hand-off: the bytes written and synced to disk. */
+async function writeAndSync(path: string, bytes: Uint8Array): Promise<void> {
   const file = await open(path, 'w');
   try {
     await file.writeFile(bytes);
@@ -144,173 +156,176 @@ async function decodeAndWrite(path: string, base64: string): Promise<void> {
   }
 }
 
-interface FileSideRuns {
-  readonly times: Measured;
-  readonly peaks: Measured;
+interface FileSide {
+  readonly times: number[];
+  readonly rises: number[];
+  failure: string | null;
 }
 
-function sideRuns(times: number[], peaks: number[], failure: string | null): FileSideRuns {
-  if (failure !== null) return { times: failed(failure), peaks: failed(failure) };
-  return { times: measured(times), peaks: measured(peaks) };
-}
+const fileSide = (): FileSide => ({ times: [], rises: [], failure: null });
 
-async function benchFiles(device: Device, options: DeviceBenchOptions): Promise<Figure[]> {
-  const scratch = mkdtempSync(join(tmpdir(), 'kelvane-bench-files-'));
-  const floorPage = await device.context.newPage();
-  const figures: Figure[] = [];
+/** Runs one measured attempt of a side, unless an earlier one failed. */
+async function attempt(
+  side: FileSide,
+  work: () => Promise<number>,
+  cleanUp: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  if (side.failure !== null) return;
   try {
-    await floorPage.exposeBinding('__benchFile', async (_source, name: string, data: string) => {
-      const path = join(scratch, name);
-      await decodeAndWrite(path, data);
-      rmSync(path, { force: true });
-      return true;
-    });
-    await floorPage.setContent('<!doctype html><title>floor</title>');
-    const { peakMb: atRestMb } = await peakRssDuring(async () => undefined);
-    const memoryNote = `the host's Node process, ${atRestMb.toFixed(0)} MB at rest`;
+    const { result, riseMb } = await rssRiseDuring(work);
+    side.times.push(result);
+    side.rises.push(riseMb);
+  } catch (error) {
+    side.failure = messageOf(error);
+  } finally {
+    await cleanUp();
+  }
+}
+
+function sideOf(side: FileSide, values: 'times' | 'rises'): Measured {
+  return side.failure !== null ? failed(side.failure) : measured(side[values]);
+}
+
+async function benchFiles(
+  device: Device,
+  raw: RawBinding,
+  options: DeviceBenchOptions,
+): Promise<Figure[]> {
+  const scratch = mkdtempSync(join(tmpdir(), 'kelvane-bench-files-'));
+  const figures: Figure[] = [];
+  let written = 0;
+  raw.handle(async ({ data }) => {
+    const path = join(scratch, `raw-${written++}.bin`);
+    await writeAndSync(path, Buffer.from(data ?? '', 'base64'));
+    rmSync(path, { force: true });
+    return true;
+  });
+  const dropPayload = async (): Promise<void> => {
+    await evaluateInPage(
+      device.webFrame(),
+      () => {
+        delete (window as unknown as BenchWindow).__benchPayload;
+      },
+      null,
+    );
+  };
+  try {
     for (const mib of FILE_SIZES_MIB) {
       const bytes = mib * MiB;
-      const app = { times: [] as number[], peaks: [] as number[], failure: null as string | null };
-      const raw = { times: [] as number[], peaks: [] as number[], failure: null as string | null };
-      const node: number[] = [];
+      const app = fileSide();
+      const binding = fileSide();
+      const physical = fileSide();
       for (let run = 0; run < options.runs; run++) {
         options.progress(`files: ${mib} MiB, run ${run + 1}/${options.runs}`);
-        if (app.failure === null) {
-          try {
-            await evaluateInPage(device.webFrame(), makePayloadInPage, { bytes });
-            const written = device.records.filesWritten.length;
-            const { result, peakMb } = await peakRssDuring(() =>
-              evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
-                requests: [{ type: 'file', extra: 'payload' }],
-                timeoutMs: FILE_TIMEOUT_MS,
-              }),
-            );
-            const outcome = result[0];
-            if (outcome?.result !== true) {
-              throw new Error(
-                outcome?.result === 'no reply'
-                  ? `no reply within ${FILE_TIMEOUT_MS / 1000} s`
-                  : `the app replied ${JSON.stringify(outcome?.result)}`,
-              );
-            }
-            const file = device.records.filesWritten[written];
-            if (file?.size !== bytes) throw new Error(`wrote ${file?.size ?? 0} of ${bytes} bytes`);
-            rmSync(file.path, { force: true });
-            app.times.push(outcome.ms);
-            app.peaks.push(peakMb);
-          } catch (error) {
-            app.failure = messageOf(error);
-          } finally {
-            await evaluateInPage(
-              device.webFrame(),
-              () => {
-                delete (window as unknown as BenchWindow).__benchPayload;
-              },
-              null,
+        await evaluateInPage(device.webFrame(), makePayloadInPage, { bytes });
+        await attempt(app, async () => {
+          const before = device.records.filesWritten.length;
+          const [outcome] = await evaluateInPage(device.webFrame(), bridgeRequestsInPage, {
+            requests: [{ type: 'file', extra: 'payload' }],
+            timeoutMs: FILE_TIMEOUT_MS,
+          });
+          if (outcome?.result !== true) {
+            throw new Error(
+              outcome?.result === 'no reply'
+                ? `no reply within ${FILE_TIMEOUT_MS / 1000} s`
+                : `the app replied ${JSON.stringify(outcome?.result)}`,
             );
           }
-        }
-        if (raw.failure === null) {
-          try {
-            await evaluateInPage(floorPage, makePayloadInPage, { bytes });
-            const { result, peakMb } = await peakRssDuring(() =>
-              evaluateInPage(floorPage, rawFileInPage, { name: `raw-${mib}-${run}.bin` }),
-            );
-            if (!result.ok) throw new Error('the binding did not write the file');
-            raw.times.push(result.ms);
-            raw.peaks.push(peakMb);
-          } catch (error) {
-            raw.failure = messageOf(error);
-          }
-        }
-        const base64 = randomBytes(bytes).toString('base64');
-        const path = join(scratch, `node-${mib}-${run}.bin`);
-        const started = performance.now();
-        await decodeAndWrite(path, base64);
-        node.push(performance.now() - started);
-        rmSync(path, { force: true });
+          const file = device.records.filesWritten[before];
+          if (file?.size !== bytes) throw new Error(`wrote ${file?.size ?? 0} of ${bytes} bytes`);
+          rmSync(file.path, { force: true });
+          return outcome.ms;
+        });
+        await attempt(
+          binding,
+          async () => {
+            const [outcome] = await evaluateInPage(device.webFrame(), rawCallsInPage, {
+              count: 1,
+              withPayload: true,
+            });
+            if (outcome?.result !== true) throw new Error('the binding did not write the file');
+            return outcome.ms;
+          },
+          dropPayload,
+        );
+        const content = randomBytes(bytes);
+        const path = join(scratch, `physical-${mib}-${run}.bin`);
+        await attempt(
+          physical,
+          async () => {
+            const started = performance.now();
+            await writeAndSync(path, content);
+            return performance.now() - started;
+          },
+          async () => rmSync(path, { force: true }),
+        );
       }
-      const appSide = sideRuns(app.times, app.peaks, app.failure);
-      const rawSide = sideRuns(raw.times, raw.peaks, raw.failure);
+      const name = `file hand-off ${mib} MiB`;
+      const atGoal = mib === GOAL_FILE_MIB;
       figures.push(
         figure({
-          name: `file hand-off ${mib} MiB`,
+          name,
           unit: 'ms',
-          app: appSide.times,
-          floorName: "Node's decode and write",
-          floor: measured(node),
+          app: sideOf(app, 'times'),
+          floorName: "physical: Node's write and sync of the same bytes",
+          floor: sideOf(physical, 'times'),
+          ...(atGoal ? { goal: FILE_GOAL } : {}),
         }),
         figure({
-          name: `file hand-off ${mib} MiB`,
+          name,
           unit: 'ms',
-          app: appSide.times,
-          floorName: 'raw page binding, then decode and write',
-          floor: rawSide.times,
-          goal: 3,
+          app: sideOf(app, 'times'),
+          floorName: 'raw binding in the same frame, then decode, write and sync',
+          floor: sideOf(binding, 'times'),
         }),
         figure({
-          name: `file hand-off ${mib} MiB, host peak RSS`,
+          name: `${name}, host memory rise`,
           unit: 'MB',
-          app: appSide.peaks,
-          floorName: 'raw page binding, then decode and write',
-          floor: rawSide.peaks,
-          note: memoryNote,
+          app: sideOf(app, 'rises'),
+          floorName: 'raw binding in the same frame, then decode, write and sync',
+          floor: sideOf(binding, 'rises'),
+          ...(atGoal ? { limit: (MEMORY_LIMIT_FACTOR * bytes) / MB } : {}),
+          note: "the host's Node process: its peak resident memory over its memory at the start",
         }),
       );
     }
   } finally {
-    await floorPage.close();
     rmSync(scratch, { recursive: true, force: true });
   }
   return figures;
 }
 
-/** Bridge and files on one device, then the bare-page floors of launch and recovery on its demo. */
+/** Bridge and files on one device, each run of the app beside a run of its floors. */
 export async function benchDeviceRunning(
   options: DeviceBenchOptions,
-  parts: { readonly bridge: boolean; readonly files: boolean; readonly floors: boolean },
-): Promise<{
-  readonly bridge: Figure[];
-  readonly files: Figure[];
-  readonly launchFloor: { load: Measured; ready: Measured; reload: Measured };
-}> {
+  parts: { readonly bridge: boolean; readonly files: boolean },
+): Promise<{ readonly bridge: Figure[]; readonly files: Figure[] }> {
   options.progress('device: launching (the first launch builds the app for the web)');
   const device = await launch({ onProgress: options.progress });
   try {
     await pageShown(device);
-    const bridge = parts.bridge ? await benchBridge(device, options) : [];
-    const files = parts.files ? await benchFiles(device, options) : [];
-    const webAppUrl = device.webAppUrl;
-    const launchFloor = await repeatEach(
-      ['load', 'ready', 'reload'],
-      parts.floors ? options.runs : 0,
-      async (run) => {
-        options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
-        const bare = await launchBareChromium(webAppUrl, SCREEN_TIMEOUT_MS);
-        try {
-          return {
-            load: bare.marks.load ?? Number.NaN,
-            ready: bare.marks.ready ?? Number.NaN,
-            reload: await bare.reloadFrame(SCREEN_TIMEOUT_MS),
-          };
-        } finally {
-          await bare.close();
-        }
-      },
-    );
-    return { bridge, files, launchFloor };
+    const raw = await addRawBinding(device.context, device.page, RAW_BINDING, RAW_REPLY);
+    try {
+      const bridge = parts.bridge ? await benchBridge(device, raw, options) : [];
+      const files = parts.files ? await benchFiles(device, raw, options) : [];
+      return { bridge, files };
+    } finally {
+      await raw.close();
+    }
   } finally {
     await device.close();
   }
 }
 
-/** Launch to first load, to "ready" and to the splash gone; each run on a fresh device. */
+/**
+ * Launch to first load, to "ready" and to the splash gone, each run on a fresh device, each
+ * followed by a run of the bare page; the bare page's reload of its frame is the recovery's floor.
+ */
 export async function benchLaunch(
   options: DeviceBenchOptions,
-  floor: { load: Measured; ready: Measured },
-): Promise<Figure[]> {
-  const { load, ready, splashGone } = await repeatEach(
-    ['load', 'ready', 'splashGone'],
+): Promise<{ readonly figures: Figure[]; readonly reloadFloor: Measured }> {
+  const { load, ready, splashGone, floorLoad, floorReady, floorReload } = await repeatEach(
+    ['load', 'ready', 'splashGone', 'floorLoad', 'floorReady', 'floorReload'],
     options.runs,
     async (run) => {
       options.progress(`launch: run ${run + 1}/${options.runs}`);
@@ -320,85 +335,163 @@ export async function benchLaunch(
         if (entry.kind === 'pageFinished') marks.load ??= at - started;
         if (isReadyMessage(entry)) marks.ready ??= at - started;
       });
+      let splashGone: number;
       try {
         await pageShown(device);
-        const splashGone = performance.now() - started;
+        splashGone = performance.now() - started;
         if (marks.load === undefined || marks.ready === undefined)
           throw new Error('the log has no page load or no "ready"');
-        return { load: marks.load, ready: marks.ready, splashGone };
       } finally {
         await device.close();
       }
+      options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
+      const bare = await launchBareChromium(BENCH_DEMO_PORT, SCREEN_TIMEOUT_MS);
+      try {
+        const { load: floorLoad, ready: floorReady } = bare.marks;
+        if (floorLoad === undefined || floorReady === undefined)
+          throw new Error('the bare page has no load or no "ready"');
+        return {
+          load: marks.load,
+          ready: marks.ready,
+          splashGone,
+          floorLoad,
+          floorReady,
+          floorReload: await bare.reloadFrame(SCREEN_TIMEOUT_MS),
+        };
+      } finally {
+        await bare.close();
+      }
     },
   );
-  const floorName = 'bare Chromium page framing the web app';
-  return [
-    figure({
-      name: 'launch to first load',
-      unit: 'ms',
-      app: load,
-      floorName,
-      floor: floor.load,
-    }),
-    figure({
-      name: 'launch to "ready"',
-      unit: 'ms',
-      app: ready,
-      floorName,
-      floor: floor.ready,
-    }),
-    figure({
-      name: 'launch to splash gone',
-      unit: 'ms',
-      app: splashGone,
-      floorName: `${floorName} (to "ready": it has no splash)`,
-      floor: floor.ready,
-      note: `includes the splash's ${SPLASH_FADE_MS} ms fade`,
-    }),
-  ];
+  const floorName = 'bare Chromium page framing the same demo';
+  return {
+    figures: [
+      figure({ name: 'launch to first load', unit: 'ms', app: load, floorName, floor: floorLoad }),
+      figure({
+        name: 'launch to "ready"',
+        unit: 'ms',
+        app: ready,
+        floorName,
+        floor: floorReady,
+        goal: LAUNCH_GOAL,
+      }),
+      figure({
+        name: 'launch to splash gone',
+        unit: 'ms',
+        app: splashGone,
+        floorName: `${floorName} (to "ready": it has no splash)`,
+        floor: floorReady,
+        note: `includes the splash's ${SPLASH_FADE_MS} ms fade`,
+      }),
+    ],
+    reloadFloor: floorReload,
+  };
 }
 
+/** A fault the no-connection or service panel shows for, and how it is mended. */
+interface RecoveryCause {
+  readonly name: string;
+  readonly launch: LaunchOptions | ((site: CertificateSite) => LaunchOptions);
+  /** Brings the fault about on a device whose page is shown, when the launch does not. */
+  readonly fault?: (device: Device, site: CertificateSite) => Promise<void>;
+  readonly mend: (device: Device, site: CertificateSite) => Promise<void>;
+  /** The most the page may take to be shown again after the mend, the splash's fade aside. */
+  readonly withinMs: number;
+}
+
+const RECOVERY_CAUSES: readonly RecoveryCause[] = [
+  {
+    name: 'connection back (the host accepts connections again)',
+    launch: { demoStart: { down: true } },
+    mend: async (device) => device.demo?.up(),
+    withinMs: RECOVERY_PERIOD_MS + RECOVERY_MARGIN_MS,
+  },
+  {
+    name: 'service back from 5xx (the root answers 200 again)',
+    launch: { demoStart: { switches: { status500: true } } },
+    mend: async (device) => {
+      if (device.demo) device.demo.switches.status500 = false;
+    },
+    withinMs: RECOVERY_PERIOD_MS + RECOVERY_MARGIN_MS,
+  },
+  {
+    name: 'certificate fixed (the main page presents a trusted one again)',
+    launch: (site) => ({ webAppUrl: site.url, ignoreHttpsErrors: true }),
+    fault: async (device, site) => {
+      site.present('untrusted');
+      await device.reload();
+    },
+    mend: async (_device, site) => site.present('trusted'),
+    withinMs: RECOVERY_PERIOD_MS + RECOVERY_MARGIN_MS,
+  },
+  {
+    name: 'connectivity event (the phone is online again)',
+    launch: {},
+    fault: async (device) => {
+      await device.goOffline();
+      await device.reload();
+    },
+    mend: (device) => device.goOnline(),
+    withinMs: RECOVERY_MARGIN_MS,
+  },
+];
+
 /**
- * The host comes back up while the no-connection panel shows: the time from the first probe
- * that reaches it (so the wait for the probe's period is left out) to the page shown again.
+ * The panel shows for a cause; the cause is mended at a moment that has nothing to do with the
+ * probe's period; the figure is the time from the mend to the page shown again.
  */
-export async function benchRecovery(options: DeviceBenchOptions, floor: Measured): Promise<Figure> {
-  const app = await repeat(options.runs, async (run) => {
-    options.progress(`recovery: run ${run + 1}/${options.runs}`);
-    let upAt = Number.POSITIVE_INFINITY;
-    let reachedAt: number | undefined;
-    let readyAt: number | undefined;
-    const device = await launch({ demoStart: { down: true } }, (entry, at) => {
-      if (at < upAt) return;
-      if (entry.kind === 'probe' && entry.detail.reachable === true) reachedAt ??= at;
-      // Chromium's error page reloads the frame by itself once the host is back; only the load
-      // that the probe's retry starts counts.
-      if (reachedAt !== undefined && isReadyMessage(entry)) readyAt ??= at;
+export async function benchRecovery(
+  options: DeviceBenchOptions,
+  floor: Measured,
+): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const cause of RECOVERY_CAUSES) {
+    const app = await repeat(options.runs, async (run) => {
+      options.progress(`recovery, ${cause.name}: run ${run + 1}/${options.runs}`);
+      let mendedAt = Number.POSITIVE_INFINITY;
+      let readyAt: number | undefined;
+      const site = await startCertificateSite(BENCH_CERTIFICATE_PORT);
+      const launchOptions = typeof cause.launch === 'function' ? cause.launch(site) : cause.launch;
+      const device = await launch(launchOptions, (entry, at) => {
+        if (at >= mendedAt && isReadyMessage(entry)) readyAt ??= at;
+      }).catch(async (error: unknown) => {
+        await site.close();
+        throw error;
+      });
+      try {
+        if (cause.fault) {
+          await pageShown(device);
+          await cause.fault(device, site);
+        }
+        await device.waitForScreen((screen) => screen.offline !== null, {
+          timeoutMs: SCREEN_TIMEOUT_MS,
+        });
+        // Anywhere in the probe's period, as a real mend would fall.
+        await delay(Math.random() * RECOVERY_PERIOD_MS);
+        mendedAt = performance.now();
+        await cause.mend(device, site);
+        await device.waitForScreen(() => readyAt !== undefined, {
+          timeoutMs: SCREEN_TIMEOUT_MS,
+          pollMs: 5,
+        });
+        await pageShown(device);
+        return performance.now() - mendedAt;
+      } finally {
+        await device.close();
+        await site.close();
+      }
     });
-    try {
-      await device.waitForScreen((screen) => screen.offline !== null, {
-        timeoutMs: SCREEN_TIMEOUT_MS,
-      });
-      upAt = performance.now();
-      await device.demo?.up();
-      await device.waitForScreen(() => readyAt !== undefined, {
-        timeoutMs: SCREEN_TIMEOUT_MS,
-        pollMs: 5,
-      });
-      await pageShown(device);
-      const shownAt = performance.now();
-      if (reachedAt === undefined) throw new Error('no probe reached the host');
-      return shownAt - reachedAt;
-    } finally {
-      await device.close();
-    }
-  });
-  return figure({
-    name: 'recovery: probe reaches the host → page shown',
-    unit: 'ms',
-    app,
-    floorName: 'bare page reloading its frame to "ready"',
-    floor,
-    note: `the retry shows the splash, which fades for ${SPLASH_FADE_MS} ms after "ready"`,
-  });
+    figures.push(
+      figure({
+        name: `recovery: ${cause.name} → page shown`,
+        unit: 'ms',
+        app,
+        floorName: 'bare page reloading its frame to "ready"',
+        floor,
+        limit: cause.withinMs + SPLASH_FADE_MS,
+        note: `within ${cause.withinMs} ms, plus the splash's ${SPLASH_FADE_MS} ms fade after "ready"`,
+      }),
+    );
+  }
+  return figures;
 }

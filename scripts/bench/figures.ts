@@ -18,8 +18,14 @@ export interface Figure {
   readonly ratio: number | null;
   /** The highest ratio that meets the goal, when there is one. */
   readonly goal?: number;
+  /** The highest app median that meets the goal, in the figure's unit, when there is one. */
+  readonly limit?: number;
+  /** Whether the goal or the limit is met; null when the figure has neither. */
+  readonly verdict: Verdict | null;
   readonly note?: string;
 }
+
+export type Verdict = 'met' | 'missed' | 'not measured';
 
 export function measured(runs: readonly number[]): Measured {
   if (runs.length === 0) return failed('not run');
@@ -30,11 +36,24 @@ export function failed(failure: string): Measured {
   return { ok: false, failure };
 }
 
-export function figure(fields: Omit<Figure, 'ratio'>): Figure {
-  const { app, floor } = fields;
+export function figure(fields: Omit<Figure, 'ratio' | 'verdict'>): Figure {
+  const { app, floor, goal, limit } = fields;
   const ratio =
     app.ok && floor.ok && floor.spread.median > 0 ? app.spread.median / floor.spread.median : null;
-  return { ...fields, ratio };
+  return { ...fields, ratio, verdict: verdictOf(app, ratio, goal, limit) };
+}
+
+function verdictOf(
+  app: Measured,
+  ratio: number | null,
+  goal: number | undefined,
+  limit: number | undefined,
+): Verdict | null {
+  if (goal === undefined && limit === undefined) return null;
+  if (!app.ok || (goal !== undefined && ratio === null)) return 'not measured';
+  const withinGoal = goal === undefined || (ratio !== null && ratio <= goal);
+  const withinLimit = limit === undefined || app.spread.median <= limit;
+  return withinGoal && withinLimit ? 'met' : 'missed';
 }
 
 /** Runs every attempt; the side fails with the first failure if any attempt fails. */

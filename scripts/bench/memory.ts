@@ -8,17 +8,17 @@ function lifetimePeak(): number {
 }
 
 /**
- * This process's peak resident memory while `work` runs, in MB. Sampling misses peaks while the
- * loop is blocked; a new all-time peak catches those. (A rise over the start would read zero
- * whenever the work reuses pages freed earlier, so the peak itself is what is compared.)
+ * How far this process's resident memory rises over its level at the start while `work` runs, in
+ * MB. Sampling misses peaks while the loop is blocked; a new all-time peak catches those.
  */
-export async function peakRssDuring<T>(
+export async function rssRiseDuring<T>(
   work: () => Promise<T>,
-): Promise<{ result: T; peakMb: number }> {
+): Promise<{ result: T; riseMb: number }> {
   // With --expose-gc, the garbage of earlier runs does not count against this one.
   (globalThis as { gc?: () => void }).gc?.();
+  const atStart = process.memoryUsage.rss();
   const peakBefore = lifetimePeak();
-  let peak = process.memoryUsage.rss();
+  let peak = atStart;
   const timer = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage.rss());
   }, SAMPLE_MS);
@@ -27,7 +27,7 @@ export async function peakRssDuring<T>(
     peak = Math.max(peak, process.memoryUsage.rss());
     const peakAfter = lifetimePeak();
     if (peakAfter > peakBefore) peak = Math.max(peak, peakAfter);
-    return { result, peakMb: peak / MB };
+    return { result, riseMb: Math.max(0, peak - atStart) / MB };
   } finally {
     clearInterval(timer);
   }

@@ -3,8 +3,10 @@ export interface BenchWindow {
   __kelvNativeReply?: (id: unknown, result: unknown) => void;
   KelvNative?: { postMessage(message: string): void };
   __benchPayload?: string;
-  __benchEcho?: (value: number) => Promise<number>;
-  __benchFile?: (name: string, data: string) => Promise<boolean>;
+  /** A raw binding of the debugging protocol: the payload goes to Node as it is. */
+  __benchRaw?: (payload: string) => void;
+  /** Node's answer to a raw binding call, evaluated in the caller's context. */
+  __benchRawReply?: (seq: number, result: unknown) => void;
 }
 
 /** Random bytes, Base64-encoded in the page, kept on `window` for the next hand-off. */
@@ -51,6 +53,8 @@ export async function bridgeRequestsInPage({
   try {
     for (const [index, request] of requests.entries()) {
       const id = `bench-${index}-${Math.random().toString(36).slice(2)}`;
+      // From the page's first step: its own JSON.stringify is part of what its user waits for.
+      const started = performance.now();
       const message = JSON.stringify({
         type: request.type,
         id,
@@ -63,7 +67,6 @@ export async function bridgeRequestsInPage({
           : {}),
       });
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const started = performance.now();
       const result = await new Promise<unknown>((resolve) => {
         waiting.set(id, resolve);
         timer = setTimeout(() => resolve('no reply'), timeoutMs);
@@ -79,26 +82,39 @@ export async function bridgeRequestsInPage({
   return outcomes;
 }
 
-/** The floor of a bridge trip: a bare binding call from the page to Node and back. */
-export async function echoesInPage({ count }: { count: number }): Promise<number[]> {
-  const page = window as unknown as BenchWindow;
-  const times: number[] = [];
-  for (let index = 0; index < count; index++) {
-    const started = performance.now();
-    await page.__benchEcho?.(index);
-    times.push(performance.now() - started);
-  }
-  return times;
-}
-
-/** The floor of a file hand-off: the same Base64 through a bare binding that writes it. */
-export async function rawFileInPage({
-  name,
+/**
+ * Calls of the raw binding, one after another, each timed until Node's answer: an echo when
+ * `withPayload` is false, else the page's Base64 for Node to decode and write. The payload is
+ * stringified inside the timing, as the app's message is.
+ */
+export async function rawCallsInPage({
+  count,
+  withPayload,
 }: {
-  name: string;
-}): Promise<{ ms: number; ok: boolean }> {
+  count: number;
+  withPayload: boolean;
+}): Promise<{ ms: number; result: unknown }[]> {
   const page = window as unknown as BenchWindow;
-  const started = performance.now();
-  const ok = (await page.__benchFile?.(name, page.__benchPayload ?? '')) === true;
-  return { ms: performance.now() - started, ok };
+  const call = page.__benchRaw;
+  if (!call) throw new Error('The raw binding is not in this frame.');
+  const waiting = new Map<number, (result: unknown) => void>();
+  page.__benchRawReply = (seq, result) => {
+    const wake = waiting.get(seq);
+    waiting.delete(seq);
+    wake?.(result);
+  };
+  const outcomes: { ms: number; result: unknown }[] = [];
+  try {
+    for (let seq = 0; seq < count; seq++) {
+      const started = performance.now();
+      const result = await new Promise<unknown>((resolve) => {
+        waiting.set(seq, resolve);
+        call(JSON.stringify(withPayload ? { seq, data: page.__benchPayload } : { seq }));
+      });
+      outcomes.push({ ms: performance.now() - started, result });
+    }
+  } finally {
+    delete page.__benchRawReply;
+  }
+  return outcomes;
 }

@@ -1,5 +1,5 @@
 import type { Contributor } from './bundle';
-import { MB, type Figure, type Measured } from './figures';
+import type { Figure, Measured } from './figures';
 
 function number(value: number, unit: Figure['unit']): string {
   if (unit === 'MB') return value.toFixed(2);
@@ -18,9 +18,14 @@ function ratio(figure: Figure): string {
 }
 
 function goal(figure: Figure): string {
-  if (figure.goal === undefined) return '';
-  if (figure.ratio === null) return `≤ ${figure.goal}×: not measured`;
-  return `≤ ${figure.goal}×: ${figure.ratio <= figure.goal ? 'met' : 'NOT met'}`;
+  if (figure.verdict === null) return '';
+  const bounds = [
+    ...(figure.goal !== undefined ? [`≤ ${figure.goal}×`] : []),
+    ...(figure.limit !== undefined
+      ? [`≤ ${number(figure.limit, figure.unit)} ${figure.unit}`]
+      : []),
+  ];
+  return `${bounds.join(', ')}: ${figure.verdict === 'missed' ? 'MISSED' : figure.verdict}`;
 }
 
 function escape(text: string): string {
@@ -55,11 +60,11 @@ export function markdownTable(figures: readonly Figure[]): string {
 
 export function contributorsTable(contributors: readonly Contributor[], total: number): string {
   return [
-    '| Package | MB | Share |',
+    '| Package | kB | Share |',
     '| --- | --- | --- |',
     ...contributors.map(
       (entry) =>
-        `| ${escape(entry.name)} | ${(entry.bytes / MB).toFixed(3)} | ${((100 * entry.bytes) / total).toFixed(1)} % |`,
+        `| ${escape(entry.name)} | ${(entry.bytes / 1000).toFixed(1)} | ${((100 * entry.bytes) / total).toFixed(1)} % |`,
     ),
   ].join('\n');
 }

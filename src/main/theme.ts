@@ -1,7 +1,4 @@
-// One import per weight: the package's index would bundle all eight files.
-import { Sora_400Regular } from '@expo-google-fonts/sora/400Regular';
-import { Sora_500Medium } from '@expo-google-fonts/sora/500Medium';
-import { Sora_700Bold } from '@expo-google-fonts/sora/700Bold';
+import type { FontSource } from 'expo-font';
 import type { ComponentProps } from 'react';
 import {
   configureFonts,
@@ -12,12 +9,16 @@ import {
 
 import { THEME_COLORS } from './themeColors';
 
-/** The font files to load before the first frame, keyed by the family name they register. */
-export const SORA_FONTS = {
-  Sora_400Regular,
-  Sora_500Medium,
-  Sora_700Bold,
-};
+/**
+ * The font files to load before the first frame, keyed by the family name they register: the
+ * Sora files cut down to the glyphs the app draws (scripts/subset-fonts.ts).
+ */
+export const SORA_FONTS: Record<'Sora_400Regular' | 'Sora_500Medium' | 'Sora_700Bold', FontSource> =
+  {
+    Sora_400Regular: require('../../assets/fonts/Sora_400Regular.ttf'),
+    Sora_500Medium: require('../../assets/fonts/Sora_500Medium.ttf'),
+    Sora_700Bold: require('../../assets/fonts/Sora_700Bold.ttf'),
+  };
 
 type SoraFamily = keyof typeof SORA_FONTS;
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeBase64 } from './base64';
+import { isStrictBase64 } from './base64';
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 300);
 /** Jest's time limit, grown with the number of runs for the larger run. */
@@ -8,7 +8,7 @@ const TIMEOUT_MS = 10_000 + RUNS * 5;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Strict standard Base64 with padding, written out rule by rule. */
-function isStrictBase64(text: string): boolean {
+function strictByRules(text: string): boolean {
   if (text.length % 4 !== 0) return false;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return [...text.slice(0, text.length - padding)].every((char) => ALPHABET.includes(char));
@@ -25,14 +25,13 @@ const nearBase64 = fc
   )
   .map((chars) => chars.join(''));
 
-describe('decodeBase64 against Buffer', () => {
+describe('isStrictBase64', () => {
   it(
-    'decodes what Buffer encodes',
+    'accepts what Buffer encodes',
     () => {
       fc.assert(
         fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
-          const decoded = decodeBase64(Buffer.from(bytes).toString('base64'));
-          expect(decoded).toEqual(bytes);
+          expect(isStrictBase64(Buffer.from(bytes).toString('base64'))).toBe(true);
         }),
         { numRuns: RUNS },
       );
@@ -41,13 +40,11 @@ describe('decodeBase64 against Buffer', () => {
   );
 
   it(
-    'accepts exactly the strict texts, and then agrees with Buffer',
+    'accepts exactly the strict texts',
     () => {
       fc.assert(
         fc.property(fc.oneof(nearBase64, fc.string({ maxLength: 24 })), (text) => {
-          const decoded = decodeBase64(text);
-          expect(decoded !== null).toBe(isStrictBase64(text));
-          if (decoded) expect(Buffer.from(decoded).equals(Buffer.from(text, 'base64'))).toBe(true);
+          expect(isStrictBase64(text)).toBe(strictByRules(text));
         }),
         { numRuns: RUNS * 3 },
       );

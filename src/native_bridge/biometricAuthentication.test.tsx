@@ -65,7 +65,7 @@ function setUp({ mountDialogs = true } = {}) {
     appActivity,
     setupDialogs,
     launcher: { openExternal: unused },
-    files: { temporaryDirectory: unused, writeBytes: unused, openFile: unused },
+    files: { temporaryDirectory: unused, writeBase64: unused, openFile: unused },
     downloads: { cookieHeader: unused, downloadToFile: unused },
   });
   if (mountDialogs) {

@@ -32,7 +32,7 @@ class RecordingFiles implements Files {
   readonly opened: { path: string; mimeType: string }[] = [];
   openAnswer: OpenFileResult = 'done';
   temporaryDirectory = (): string => '/cache';
-  writeBytes = (): Promise<void> => Promise.reject(new Error('not used'));
+  writeBase64 = (): Promise<void> => Promise.reject(new Error('not used'));
   async openFile(path: string, mimeType: string): Promise<OpenFileResult> {
     this.opened.push({ path, mimeType });
     return this.openAnswer;

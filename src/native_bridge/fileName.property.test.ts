@@ -20,9 +20,9 @@ class DiskFiles implements Files {
   temporaryDirectory(): string {
     return this.directory;
   }
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBase64(path: string, base64: string): Promise<void> {
     this.written.push(path);
-    await writeFile(path, bytes, { flush: true });
+    await writeFile(path, Buffer.from(base64, 'base64'), { flush: true });
   }
   async openFile(): Promise<OpenFileResult> {
     return 'done';

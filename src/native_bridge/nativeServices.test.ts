@@ -33,11 +33,12 @@ class FakeFiles implements Files {
     return TEMP_DIR;
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  /** Decodes as the platforms do: leniently, trusting the caller's check. */
+  async writeBase64(path: string, base64: string): Promise<void> {
     if (this.writeError) {
       throw this.writeError;
     }
-    this.written.set(path, bytes);
+    this.written.set(path, new Uint8Array(Buffer.from(base64, 'base64')));
   }
 
   async openFile(path: string, mimeType: string): Promise<OpenFileResult> {

@@ -7,7 +7,7 @@ import {
   type Authenticator,
   type SetupDialogs,
 } from './authenticator';
-import { decodeBase64 } from './base64';
+import { isStrictBase64 } from './base64';
 import { DEFAULT_FILE_NAME, DEFAULT_MIME_TYPE, EXTERNAL_SCHEMES } from './constants';
 import { createDownloadSaver, type DownloadOutcome } from './downloads';
 import { safeFileName } from './fileNames';
@@ -109,12 +109,11 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
           return false;
         }
         const fileName = safeFileName(name);
-        const bytes = decodeBase64(data);
-        if (fileName === undefined || bytes === null) {
+        if (fileName === undefined || !isStrictBase64(data)) {
           return false;
         }
         const path = `${files.temporaryDirectory()}/${fileName}`;
-        await files.writeBytes(path, bytes);
+        await files.writeBase64(path, data);
         return (await files.openFile(path, mimeType)) === 'done';
       } catch {
         return false;

@@ -5,25 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SORA_FAMILY_BY_WEIGHT } from '../main/theme';
 import { BRAND_COLOR_CSS } from '../web_shell/constants';
 import { CloudOffIcon, WifiOffIcon } from './icons';
+import { OFFLINE_TEXTS, RETRY_LABEL } from './texts';
 
-const RETRY_LABEL = 'Réessayer';
 const WHITE = '#FFFFFF';
 const BADGE_SIZE = 112;
 const ICON_SIZE = 56;
 const INDICATOR_SIZE = 20;
 const PAGE_MARGIN = 32;
 const COLUMN_MAX_WIDTH = 420;
-
-const TEXTS = {
-  serverDown: {
-    title: 'Service momentanément indisponible',
-    message: 'Nos services sont temporairement injoignables. Réessayez dans quelques instants.',
-  },
-  noConnection: {
-    title: 'Pas de connexion Internet',
-    message: 'Vérifiez votre connexion Wi-Fi ou vos données mobiles, puis réessayez.',
-  },
-} as const;
 
 export interface OfflineViewProps {
   /** True when the service is unreachable, false when the device has no connection. */
@@ -37,7 +26,7 @@ export interface OfflineViewProps {
 export function OfflineView({ serverDown, retrying, onRetry }: OfflineViewProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const texts = serverDown ? TEXTS.serverDown : TEXTS.noConnection;
+  const texts = serverDown ? OFFLINE_TEXTS.serverDown : OFFLINE_TEXTS.noConnection;
   const Icon = serverDown ? CloudOffIcon : WifiOffIcon;
 
   return (

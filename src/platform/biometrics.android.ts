@@ -4,9 +4,9 @@ import {
   isEnrolledAsync,
   type LocalAuthenticationError,
 } from 'expo-local-authentication';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
+import { BIOMETRIC_ENROLL, SECURITY_SETTINGS, startActivityAsync } from './intentLauncher';
 import type { BiometricOutcome, Biometrics, SecuritySetup } from './types';
 
 /** 'notAvailable': no hardware, hardware busy, or nothing enrolled; the device tells which. */
@@ -80,7 +80,7 @@ export const biometrics: Biometrics = {
     // The enrolment screen asks for a screen lock first when there is none, then a biometric.
     if (setup === 'biometric' && Number(Platform.Version) >= FIRST_API_WITH_BIOMETRIC_ENROLL) {
       try {
-        await startActivityAsync(ActivityAction.BIOMETRIC_ENROLL, {
+        await startActivityAsync(BIOMETRIC_ENROLL, {
           extra: { [EXTRA_BIOMETRIC_AUTHENTICATORS_ALLOWED]: BIOMETRIC_WEAK },
         });
         return;
@@ -88,6 +88,6 @@ export const biometrics: Biometrics = {
         // Some vendors ship no enrolment screen of that name: their security settings have it.
       }
     }
-    await startActivityAsync(ActivityAction.SECURITY_SETTINGS);
+    await startActivityAsync(SECURITY_SETTINGS);
   },
 };

@@ -23,9 +23,9 @@ describe('writing', () => {
     expect(files.temporaryDirectory()).toBe(CACHE);
   });
 
-  it('creates the file, and replaces an earlier one of the same name', async () => {
-    await files.writeBytes(PATH, Uint8Array.of(1, 2, 3));
-    await files.writeBytes(PATH, Uint8Array.of(4));
+  it('creates the file from its Base64, and replaces an earlier one of the same name', async () => {
+    await files.writeBase64(PATH, Buffer.of(1, 2, 3).toString('base64'));
+    await files.writeBase64(PATH, Buffer.of(4).toString('base64'));
 
     expect(new Uint8Array(readFileSync(PATH))).toEqual(Uint8Array.of(4));
   });
@@ -35,7 +35,7 @@ describe('writing', () => {
     ['a file in a missing directory', `${CACHE}/missing/x.pdf`],
     ['a file outside the app', '/sdcard/x.pdf'],
   ])('rejects %s', async (_, path) => {
-    await expect(files.writeBytes(path, Uint8Array.of(1))).rejects.toThrow();
+    await expect(files.writeBase64(path, 'AQ==')).rejects.toThrow();
   });
 });
 
@@ -46,7 +46,7 @@ describe('openFile', () => {
   });
 
   it('grants a viewer read access to the content URI with the MIME type, and is done once back', async () => {
-    await files.writeBytes(PATH, Uint8Array.of());
+    await files.writeBase64(PATH, '');
 
     const opened = files.openFile(PATH, 'application/pdf');
     await new Promise((resolve) => setImmediate(resolve));
@@ -74,7 +74,7 @@ describe('openFile', () => {
       () => (intentLauncher.outcome = () => 'securityException'),
     ],
   ])('when %s yields %s', async (_, expected, act) => {
-    await files.writeBytes(PATH, Uint8Array.of());
+    await files.writeBase64(PATH, '');
     if (expected !== 'done') act();
 
     const opened = files.openFile(PATH, 'application/pdf');
@@ -87,7 +87,7 @@ describe('openFile', () => {
   });
 
   it('yields an error while another activity started by the app is still open', async () => {
-    await files.writeBytes(PATH, Uint8Array.of());
+    await files.writeBase64(PATH, '');
     const first = files.openFile(PATH, 'application/pdf');
 
     await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe('error');

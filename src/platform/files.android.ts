@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 import { URL } from 'whatwg-url-minimum';
 
 import type { Files, OpenFileResult } from './types';
 import { fileUri } from './fileUri';
+import { startActivityAsync } from './intentLauncher';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the viewer read our FileProvider URI. */
@@ -23,10 +23,11 @@ export const files: Files = {
   temporaryDirectory: () =>
     decodeURIComponent(new URL(Paths.cache.uri).pathname).replace(/\/+$/, ''),
 
-  async writeBytes(path, bytes) {
-    // Truncates an existing file, and returns once the stream is closed, so the bytes are in the
-    // kernel and visible to the viewer app.
-    new File(fileUri(path)).write(bytes);
+  async writeBase64(path, base64) {
+    // Decoded natively (android.util.Base64), which the JavaScript interpreter would take seconds
+    // over for a large file. Truncates an existing file, and returns once the stream is closed, so
+    // the bytes are in the kernel and visible to the viewer app.
+    new File(fileUri(path)).write(base64, { encoding: 'base64' });
   },
 
   async openFile(path, mimeType): Promise<OpenFileResult> {

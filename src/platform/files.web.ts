@@ -2,13 +2,13 @@ import { callHost, deviceConfig, FILE_UPLOAD_PATH, HOST_KEY_HEADER } from './dev
 import type { Files } from './types';
 
 /**
- * Files are written for real by the device host, into its temporary directory. The bytes go to
- * the host's server as they are, with no text encoding on the way.
+ * Files are written for real by the device host, into its temporary directory. The browser decodes
+ * the Base64 natively, and the bytes go to the host's server as they are.
  */
 export const files: Files = {
   temporaryDirectory: () => deviceConfig().temporaryDirectory,
 
-  async writeBytes(path, bytes) {
+  async writeBase64(path, base64) {
     const response = await fetch(`${FILE_UPLOAD_PATH}?${new URLSearchParams({ path })}`, {
       method: 'PUT',
       headers: {
@@ -16,7 +16,7 @@ export const files: Files = {
       },
       // A Blob body travels as a data pipe: the debugging protocol's request events would carry
       // a byte array's copy in Base64 to every listener.
-      body: new Blob([bytes as Uint8Array<ArrayBuffer>]),
+      body: new Blob([Uint8Array.fromBase64(base64)]),
     });
     if (!response.ok) throw new Error(`${response.status}: ${await response.text()}`);
   },

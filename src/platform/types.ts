@@ -266,8 +266,12 @@ export type OpenFileResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissi
 export interface Files {
   /** Absolute path, without a trailing slash, of a directory the app may write to. */
   temporaryDirectory(): string;
-  /** Creates or replaces the file; the bytes are on disk when it resolves. Rejects on failure. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or replaces the file with the bytes that `base64` stands for, decoded by the platform:
+   * the caller has checked that it is strict Base64. The bytes are on disk when it resolves.
+   * Rejects on failure.
+   */
+  writeBase64(path: string, base64: string): Promise<void>;
   /** Opens a local file with the MIME type in a viewer app; never rejects. */
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
 }

@@ -107,8 +107,10 @@ function createModule(model: FileSystemModel) {
       return model.isInApp(this.path) && isFile(this.path);
     }
 
-    // FileSystemModule.kt:141-158 with a TypedArray -> FileSystemFile.kt:87-104
-    write(content: Uint8Array | string): void {
+    // FileSystemModule.kt:141-158 -> FileSystemFile.kt:87-104. A string with the Base64 encoding
+    // goes through android.util.Base64.decode(it, Base64.DEFAULT) first (:145-146), which is
+    // lenient as Buffer's decoder is.
+    write(content: Uint8Array | string, options?: { encoding?: 'utf8' | 'base64' }): void {
       this.validateType();
       validatePermission(this.path, 'WRITE');
       // FileSystemFile.kt:44-61 create: File.createNewFile fails without its parent directory.
@@ -119,7 +121,12 @@ function createModule(model: FileSystemModel) {
         );
       }
       // FileOutputStream(javaFile, append = false) truncates; the stream is closed before returning.
-      writeFileSync(this.path, content);
+      writeFileSync(
+        this.path,
+        typeof content === 'string' && options?.encoding === 'base64'
+          ? Buffer.from(content, 'base64')
+          : content,
+      );
     }
 
     // FileSystemModule.kt:130-132 -> FileSystemPath.kt:86-100
