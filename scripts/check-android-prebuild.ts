@@ -1,7 +1,7 @@
 // Generates the native Android project into a scratch copy and checks what the manifest declares
 // and the launcher icon it carries.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -17,6 +17,30 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 const REMOVED_PERMISSIONS = ['android.permission.RECORD_AUDIO'];
+/** Permissions that no library of the app may bring into the merged manifest. */
+const UNWANTED_LIBRARY_PERMISSIONS = ['android.permission.CHANGE_NETWORK_STATE'];
+
+/**
+ * The libraries' own manifests, merged into the app's only when Gradle builds it: read them from
+ * the dependencies' Android sources.
+ */
+function checkLibraryManifests(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const problems: string[] = [];
+  for (const name of Object.keys(dependencies)) {
+    const path = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    const manifest = readFileSync(path, 'utf8');
+    for (const permission of UNWANTED_LIBRARY_PERMISSIONS) {
+      if (manifest.includes(`android:name="${permission}"`)) {
+        problems.push(`${name} declares ${permission}`);
+      }
+    }
+  }
+  return problems;
+}
 
 function copyProject(): void {
   const files = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], { cwd: root })
@@ -220,7 +244,13 @@ try {
     // Without sharp, Expo writes the launcher icons as PNG data, which the icon check reads.
     env: { ...process.env, CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' },
   });
-  const problems = [...check(), ...checkNoBackup(), ...checkWebAppTrust(), ...checkLauncherIcon()];
+  const problems = [
+    ...check(),
+    ...checkLibraryManifests(),
+    ...checkNoBackup(),
+    ...checkWebAppTrust(),
+    ...checkLauncherIcon(),
+  ];
   if (problems.length > 0) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;

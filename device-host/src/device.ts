@@ -82,6 +82,8 @@ export interface DeviceSetting {
   readonly appFrameId: string;
   readonly demo: DemoServer | undefined;
   readonly webAppUrl: string;
+  /** The public key hash of the certificate Chromium accepts despite its faults. */
+  readonly trustedKey: string | undefined;
   readonly hostOrigin: string;
   readonly temporaryDirectory: string;
   readonly options: LaunchOptions;
@@ -171,6 +173,7 @@ export class Device {
       answers: this.answers,
       temporaryDirectory: this.temporaryDirectory,
       webAppUrl: this.webAppUrl,
+      trustedKey: _setting.trustedKey,
       hostKey: this._hostKey,
       hostOrigin: _setting.hostOrigin,
       defaultUserAgent: options.defaultUserAgent,
@@ -310,6 +313,8 @@ export class Device {
   async goOnline(): Promise<void> {
     this._log.record('network', { online: true });
     await this._webFrame.setOffline(false);
+    // As the system's network callback does once the network is back.
+    await this._appWindow.deliver('connected', {});
   }
 
   /**

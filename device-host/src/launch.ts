@@ -130,6 +130,7 @@ export async function launchDevice(options: LaunchOptions = {}): Promise<Device>
       appFrameId: frameTree.frame.id,
       demo,
       webAppUrl,
+      trustedKey: trusted,
       hostOrigin: hostServer.origin,
       temporaryDirectory,
       options,

@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Socket } from 'node:net';
+import { lookup, type LookupAddress, type LookupOptions } from 'node:dns';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join, resolve, sep } from 'node:path';
+import type { TLSSocket } from 'node:tls';
 
 import type { Page } from 'playwright-core';
 
@@ -15,10 +18,12 @@ import {
   type HostCallName,
   type HostCalls,
 } from '../../src/platform/deviceHost.web';
-import type { SystemBarStyle } from '../../src/platform/types';
+import { probeOverHttp } from '../../src/platform/httpProbe';
+import type { ProbeAnswer, SystemBarStyle } from '../../src/platform/types';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
+import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
 import { messageOf, NOTED_MESSAGE_LENGTH, type DeviceLog } from './records';
@@ -49,6 +54,8 @@ export interface PhoneParts {
   readonly temporaryDirectory: string;
   /** The address built into the app: its origin alone gets the channels. */
   readonly webAppUrl: string;
+  /** The public key hash of the one certificate accepted despite its faults, if any. */
+  readonly trustedKey: string | undefined;
   readonly hostKey: string;
   readonly hostOrigin: string;
   /** What the web view reports as its default user agent; undefined: the browser's own. */
@@ -58,23 +65,72 @@ export interface PhoneParts {
   readonly downloads: HostDownloads;
 }
 
-/** A real TCP connect from Node, destroyed the moment it opens; only loopback is ever dialled. */
-function probe(host: string, port: number, timeoutMs: number): Promise<string | null> {
-  if (!LOOPBACK_HOST.test(host)) {
-    return Promise.resolve(`getaddrinfo ENOTFOUND ${host} (the device host dials loopback only)`);
+const LOCALHOST_NAME = /^(.+\.)?localhost$/i;
+
+/**
+ * Names under localhost are loopback on both families, as Chromium resolves them whatever the
+ * hosts file says; every other name as the system resolves it.
+ */
+function lookupAsChromium(
+  hostname: string,
+  options: LookupOptions,
+  callback: (error: Error | null, address: string | LookupAddress[], family?: number) => void,
+): void {
+  if (!LOCALHOST_NAME.test(hostname)) {
+    lookup(hostname, options, callback);
+    return;
   }
-  return new Promise((resolveProbe) => {
-    const socket = new Socket();
-    const finish = (failure: string | null): void => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolveProbe(failure);
-    };
-    const timer = setTimeout(() => finish(`no connection within ${timeoutMs} ms`), timeoutMs);
-    socket.once('connect', () => finish(null));
-    socket.once('error', (error) => finish(error.message));
-    socket.connect({ host: host.replace(/^\[|\]$/g, ''), port });
-  });
+  const loopback: LookupAddress[] = [
+    { address: '::1', family: 6 },
+    { address: '127.0.0.1', family: 4 },
+  ];
+  if (options.all) callback(null, loopback);
+  else callback(null, '::1', 6);
+}
+
+/**
+ * The phone's reachability probe, from Node: the same HEAD-then-GET over HTTP(S) as the app's, to
+ * loopback only. The name is resolved as the system does, every address tried (127.0.0.1, ::1).
+ * Certificates are checked as Chromium checks them: the one the device was told to trust passes.
+ */
+function probeWebApp(
+  url: string,
+  timeoutMs: number,
+  userAgent: string,
+  trustedKey: string | undefined,
+): Promise<ProbeAnswer> {
+  const target = new URL(url);
+  if (!LOOPBACK_HOST.test(target.hostname)) {
+    const cause = `getaddrinfo ENOTFOUND ${target.hostname} (the device host dials loopback only)`;
+    return Promise.resolve({ kind: 'unreachable', cause });
+  }
+  const secure = target.protocol === 'https:';
+  return probeOverHttp(
+    (method, signal) =>
+      new Promise<number>((resolveStatus, rejectStatus) => {
+        const options = {
+          method,
+          signal,
+          lookup: lookupAsChromium,
+          autoSelectFamily: true,
+          headers: { 'cache-control': 'no-cache', 'user-agent': userAgent },
+          rejectUnauthorized: !(secure && trustedKey),
+        };
+        const request = (secure ? httpsRequest : httpRequest)(target, options, (response) => {
+          response.resume();
+          const socket = response.socket as TLSSocket;
+          const trusted =
+            !secure ||
+            socket.authorized ||
+            publicKeyHash(socket.getPeerCertificate().raw) === trustedKey;
+          if (trusted) resolveStatus(response.statusCode ?? 0);
+          else rejectStatus(new Error(String(socket.authorizationError)));
+        });
+        request.once('error', rejectStatus);
+        request.end();
+      }),
+    timeoutMs,
+  );
 }
 
 /**
@@ -213,18 +269,14 @@ export class PhoneCalls {
       this._phone.log.record('goBack', {});
       await this._phone.webFrame.goBack();
     },
-    probe: async ({ host, port, timeoutMs }) => {
-      const failure = this._phone.webFrame.isOffline
-        ? `connect ENETUNREACH ${host}:${port} (the phone is offline)`
-        : await probe(host, port, timeoutMs);
-      this._phone.log.record('probe', {
-        host,
-        port,
-        reachable: failure === null,
-        ...(failure ? { failure } : {}),
-      });
-      return failure;
+    probe: async ({ url, timeoutMs, userAgent }) => {
+      const answer: ProbeAnswer = this._phone.webFrame.isOffline
+        ? { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED (the phone is offline)' }
+        : await probeWebApp(url, timeoutMs, userAgent, this._phone.trustedKey);
+      this._phone.log.record('probe', { url, reachable: answer.kind === 'answered', ...answer });
+      return answer;
     },
+    log: ({ what, cause }) => this._phone.log.record('appFailure', { what, cause }),
     enterEdgeToEdge: () => this._phone.log.record('edgeToEdge', {}),
     lockPortrait: () => this._phone.log.record('portraitLock', {}),
     setSystemBarStyle: async ({ style }) => {

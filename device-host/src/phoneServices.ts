@@ -1,17 +1,16 @@
 import type {
   BiometricAnswer,
-  PermissionAnswer,
   PermissionName,
   PickImageRequest,
 } from '../../src/platform/deviceHost.web';
-import type { BiometricPrompt, OpenFileResult } from '../../src/platform/types';
+import type { BiometricPrompt, OpenFileResult, PermissionStatus } from '../../src/platform/types';
 
 /** What each emulated prompt shows, and what answers it. */
 export interface PromptKinds {
   launcher: { detail: { url: string }; answer: boolean };
   viewer: { detail: { path: string; mimeType: string }; answer: OpenFileResult };
   biometric: { detail: BiometricPrompt; answer: BiometricAnswer };
-  permission: { detail: { permission: PermissionName }; answer: PermissionAnswer };
+  permission: { detail: { permission: PermissionName }; answer: PermissionStatus };
   picker: { detail: PickImageRequest; answer: 'image' | 'cancel' };
 }
 

@@ -7,6 +7,9 @@ import type { Frame } from 'playwright-core';
 
 import { demoReplies, pageFinished, send, until, useDevice } from './helpers';
 
+const LIGHT_ICONS = JSON.stringify({ statusBarIcons: 'light', navigationBarIcons: 'light' });
+const DARK_ICONS = JSON.stringify({ statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+
 describe('the page bridge', () => {
   const device = useDevice({ demoStart: { switches: { neverReady: true } } });
 
@@ -23,14 +26,12 @@ describe('the page bridge', () => {
   });
 
   it('"bars" sets the icons of both bars, counting only JSON true as dark', async () => {
+    const lastStyle = (): string => JSON.stringify(device().records.barStyles.at(-1));
+    await device().waitForScreen((screen) => !screen.splash && screen.offline === null);
     await send(device(), { type: 'bars', topDark: true, bottomDark: true });
-    await until('the dark bars', () => device().records.barStyles.length === 2);
+    await until('the dark bars', () => lastStyle() === LIGHT_ICONS);
     await send(device(), { type: 'bars', topDark: 'yes' });
-    await until('the light bars', () => device().records.barStyles.length === 3);
-    assert.deepEqual(device().records.barStyles.slice(1), [
-      { statusBarIcons: 'light', navigationBarIcons: 'light' },
-      { statusBarIcons: 'dark', navigationBarIcons: 'dark' },
-    ]);
+    await until('the light bars', () => lastStyle() === DARK_ICONS);
   });
 
   it('"open" hands the link to another app', async () => {

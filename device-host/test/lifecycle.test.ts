@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { advanceUntil, entries, pageFinished, useDevice, withDevice } from './helpers';
+import { advanceUntil, entries, pageFinished, until, useDevice, withDevice } from './helpers';
 
 describe('a page that never says "ready"', () => {
   const device = useDevice({ fakeClock: true, demoStart: { switches: { neverReady: true } } });
@@ -60,7 +60,11 @@ describe('failures of the main document', () => {
   it('shows the no-connection panel on a network error, and retries at once when asked', () =>
     withDevice({ demoStart: { switches: { reset: true } } }, async (device) => {
       await device.waitForScreen((screen) => screen.offline === 'noConnection');
-      const [error] = entries(device, 'webResourceError');
+      // The probe may find the reset first; the load's own error follows.
+      const [error] = await until('the load error', () => {
+        const found = entries(device, 'webResourceError');
+        return found.length > 0 && found;
+      });
       assert.equal(error?.detail.isForMainFrame, true);
       assert.equal(error?.detail.description, 'net::ERR_EMPTY_RESPONSE');
       if (device.demo) device.demo.switches.reset = false;

@@ -21,9 +21,10 @@ describe('a typical start', () => {
     assert.equal(entries(device(), 'clearCache').length, 0);
     const [probe] = entries(device(), 'probe');
     assert.deepEqual(probe?.detail, {
-      host: 'localhost',
-      port: Number(new URL(device().webAppUrl).port),
+      url: device().webAppUrl,
       reachable: true,
+      kind: 'answered',
+      status: 200,
     });
   });
 

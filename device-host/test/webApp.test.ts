@@ -16,7 +16,8 @@ setTimeout(() => { throw new Error('plain page fails'); });
 const userAgents: string[] = [];
 const port = serveWebApp(
   createServer((request, response) => {
-    userAgents.push(request.headers['user-agent'] ?? '');
+    // The web view's requests, not the probe's HEAD.
+    if (request.method !== 'HEAD') userAgents.push(request.headers['user-agent'] ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(PAGE);
   }),

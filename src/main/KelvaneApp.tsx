@@ -8,8 +8,6 @@ import { WebShell } from '../web_shell';
 import { BRAND_COLOR_CSS } from '../web_shell/constants';
 import { PAPER_SETTINGS, SORA_FONTS, theme } from './theme';
 
-export const APP_TITLE = 'Kelvane';
-
 /** The application frame: theme, fonts and the one screen. */
 export function KelvaneApp(): React.ReactElement {
   // Until the fonts are in, the brand colour stands in for the splash, as the launch screen does.

@@ -1,3 +1,4 @@
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -67,6 +68,7 @@ function setUp({ mountDialogs = true } = {}) {
     launcher: { openExternal: unused },
     files: { temporaryDirectory: unused, writeBase64: unused, openFile: unused },
     downloads: { cookieHeader: unused, downloadToFile: unused },
+    log: new RecordingLog(),
   });
   if (mountDialogs) {
     render(

@@ -1,3 +1,4 @@
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import type { DownloadRequest, Downloads, Files, OpenFileResult } from '../platform/types';
 import { createDownloadSaver, downloadFileName } from './downloads';
 
@@ -66,7 +67,8 @@ const request = (fields: Partial<DownloadRequest> = {}): DownloadRequest => ({
 function setUp() {
   const files = new RecordingFiles();
   const downloads = new RecordingDownloads();
-  return { files, downloads, saveDownload: createDownloadSaver({ files, downloads }) };
+  const log = new RecordingLog();
+  return { files, downloads, log, saveDownload: createDownloadSaver({ files, downloads, log }) };
 }
 
 describe('saveDownload', () => {
@@ -121,18 +123,16 @@ describe('saveDownload', () => {
   });
 
   it('fails without opening anything, and logs the cause once', async () => {
-    const { files, downloads, saveDownload } = setUp();
+    const { files, downloads, log, saveDownload } = setUp();
     downloads.failure = new Error('Unable to download a file: response has status: 500');
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const saved = jest.fn();
 
     await expect(saveDownload(request(), saved)).resolves.toBe('failed');
 
     expect(saved).not.toHaveBeenCalled();
     expect(files.opened).toEqual([]);
-    expect(warn.mock.calls).toEqual([
-      ['Download of the web app failed: Unable to download a file: response has status: 500'],
+    expect(log.failures).toEqual([
+      'downloading a file of the web app: Unable to download a file: response has status: 500',
     ]);
-    warn.mockRestore();
   });
 });

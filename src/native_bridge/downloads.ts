@@ -1,4 +1,4 @@
-import type { DownloadRequest, Downloads, Files } from '../platform/types';
+import type { DownloadRequest, Downloads, Files, Log } from '../platform/types';
 import { DEFAULT_FILE_NAME, DEFAULT_MIME_TYPE } from './constants';
 import { safeFileName } from './fileNames';
 
@@ -8,6 +8,7 @@ export type DownloadOutcome = 'opened' | 'notOpened' | 'failed';
 export interface DownloadPlatform {
   readonly files: Files;
   readonly downloads: Downloads;
+  readonly log: Log;
 }
 
 /** RFC 6266's `filename*=UTF-8''…` (RFC 8187), which wins over the plain `filename`. */
@@ -67,7 +68,7 @@ function downloadMimeType(reported: string, received: string): string {
  * the temporary directory, under the name cleaned as "file" cleans it, and opens it in the viewer
  * for its type. `onSaved` is called once the file is on disk, before the viewer opens.
  */
-export function createDownloadSaver({ files, downloads }: DownloadPlatform) {
+export function createDownloadSaver({ files, downloads, log }: DownloadPlatform) {
   return async function saveDownload(
     download: DownloadRequest,
     onSaved: () => void = () => undefined,
@@ -83,14 +84,10 @@ export function createDownloadSaver({ files, downloads }: DownloadPlatform) {
       const received = await downloads.downloadToFile(download.url, path, headers);
       mimeType = downloadMimeType(download.mimeType, received.mimeType);
     } catch (error: unknown) {
-      console.warn(`Download of the web app failed: ${messageOf(error)}`);
+      log.failure('downloading a file of the web app', error);
       return 'failed';
     }
     onSaved();
     return (await files.openFile(path, mimeType)) === 'done' ? 'opened' : 'notOpened';
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

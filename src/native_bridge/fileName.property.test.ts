@@ -1,3 +1,4 @@
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -77,6 +78,7 @@ describe('file names from the page, against a real directory', () => {
               cookieHeader: async () => '',
               downloadToFile: () => Promise.reject(new Error('offline')),
             },
+            log: new RecordingLog(),
             launcher: { openExternal: async () => false },
             biometrics: {
               isDeviceSupported: async () => false,

@@ -1,3 +1,4 @@
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import type {
   BiometricOutcome,
   BiometricPrompt,
@@ -97,6 +98,7 @@ function setUp() {
   const launcher = new FakeLauncher();
   const files = new FakeFiles();
   const biometrics = new FakeBiometrics();
+  const log = new RecordingLog();
   const services = createNativeServices({
     launcher,
     files,
@@ -111,8 +113,9 @@ function setUp() {
       onChange: () => () => undefined,
     },
     setupDialogs: { show: async () => 'cancel' },
+    log,
   });
-  return { services, launcher, files, biometrics };
+  return { services, launcher, files, biometrics, log };
 }
 
 const bytesOf = (text: string) => [...Buffer.from(text, 'latin1')];
@@ -247,12 +250,14 @@ describe('handleFile', () => {
     expect(files.opened).toEqual([]);
   });
 
-  it('yields false without asking a viewer when the write fails', async () => {
-    const { services, files } = setUp();
+  it('yields false without asking a viewer when the write fails, and logs the cause alone', async () => {
+    const { services, files, log } = setUp();
     files.writeError = new Error('ENOSPC');
 
     await expect(services.handleFile({ name: 'a.txt', data: 'SGVsbG8=' })).resolves.toBe(false);
     expect(files.opened).toEqual([]);
+    // Never the file's bytes or its name.
+    expect(log.failures).toEqual(['handing a file over: ENOSPC']);
   });
 
   it.each<OpenFileResult | Error>([

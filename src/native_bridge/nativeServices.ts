@@ -1,6 +1,13 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, DownloadRequest, Downloads, Files, UrlLauncher } from '../platform/types';
+import type {
+  Biometrics,
+  DownloadRequest,
+  Downloads,
+  Files,
+  Log,
+  UrlLauncher,
+} from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -19,6 +26,7 @@ export interface NativeServicesPlatform {
   readonly downloads: Downloads;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
+  readonly log: Log;
 }
 
 /**
@@ -63,7 +71,7 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
 
   return {
-    saveDownload: createDownloadSaver({ files, downloads }),
+    saveDownload: createDownloadSaver({ files, downloads, log: platform.log }),
 
     async openOutside(url) {
       try {
@@ -79,7 +87,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
           return false;
         }
         return (await launcher.openExternal(trimmed)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('opening a link in another app', error);
         return false;
       }
     },
@@ -87,7 +96,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAvailable() {
       try {
         return (await auth().isAvailable()) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('reading the biometric state', error);
         return false;
       }
     },
@@ -95,7 +105,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     async biometricAuthenticate(reason) {
       try {
         return (await auth().authenticate(reason)) === true;
-      } catch {
+      } catch (error) {
+        platform.log.failure('authenticating', error);
         return false;
       }
     },
@@ -115,7 +126,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         const path = `${files.temporaryDirectory()}/${fileName}`;
         await files.writeBase64(path, data);
         return (await files.openFile(path, mimeType)) === 'done';
-      } catch {
+      } catch (error) {
+        platform.log.failure('handing a file over', error);
         return false;
       }
     },

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 
 import { BIOMETRIC_ENROLL, SECURITY_SETTINGS, startActivityAsync } from './intentLauncher';
 import type { BiometricOutcome, Biometrics, SecuritySetup } from './types';
+import { log } from './log.android';
 
 /** 'notAvailable': no hardware, hardware busy, or nothing enrolled; the device tells which. */
 type ErrorCase = Exclude<BiometricOutcome, 'authenticated' | 'biometricRequired'> | 'notAvailable';
@@ -84,8 +85,9 @@ export const biometrics: Biometrics = {
           extra: { [EXTRA_BIOMETRIC_AUTHENTICATORS_ALLOWED]: BIOMETRIC_WEAK },
         });
         return;
-      } catch {
+      } catch (error) {
         // Some vendors ship no enrolment screen of that name: their security settings have it.
+        log.failure('opening the biometric enrolment', error);
       }
     }
     await startActivityAsync(SECURITY_SETTINGS);

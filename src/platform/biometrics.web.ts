@@ -1,16 +1,19 @@
 import { callHost, deviceState, type BiometricAnswer } from './deviceHost.web';
 import type { BiometricOutcome, Biometrics } from './types';
 
-const OUTCOMES: Readonly<Record<string, BiometricOutcome>> = {
-  true: 'authenticated',
-  false: 'cancelled',
-  systemCancel: 'interrupted',
-  notEnrolled: 'biometricRequired',
-  noScreenLock: 'deviceCredentialsRequired',
-};
-
 function outcomeOf(answer: BiometricAnswer): BiometricOutcome {
-  return OUTCOMES[String(answer)] ?? 'failed';
+  switch (answer) {
+    case true:
+      return 'authenticated';
+    case false:
+      return 'cancelled';
+    case 'systemCancel':
+      return 'interrupted';
+    case 'notEnrolled':
+      return 'biometricRequired';
+    case 'noScreenLock':
+      return 'deviceCredentialsRequired';
+  }
 }
 
 /**

@@ -6,6 +6,8 @@ import type {
   HttpResponseError,
   NavigationDecision,
   OpenFileResult,
+  PermissionStatus,
+  ProbeAnswer,
   SecuritySetup,
   SystemBarStyle,
   WebResourceError,
@@ -73,7 +75,6 @@ export interface DeviceState {
 }
 
 export type PermissionName = 'camera' | 'locationWhenInUse';
-export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
 
 export interface PickImageRequest {
   readonly source: 'camera' | 'gallery';
@@ -102,8 +103,10 @@ export interface HostCalls {
   runJavaScript: { args: { script: string }; result: void };
   canGoBack: { args: Record<string, never>; result: boolean };
   goBack: { args: Record<string, never>; result: void };
-  /** A real TCP connect, destroyed at once; the reason when it failed. */
-  probe: { args: { host: string; port: number; timeoutMs: number }; result: string | null };
+  /** The reachability probe, made from the host with the phone's HTTP semantics. */
+  probe: { args: { url: string; timeoutMs: number; userAgent: string }; result: ProbeAnswer };
+  /** A failure the app got over, for the preview's log. */
+  log: { args: { what: string; cause: string }; result: void };
   enterEdgeToEdge: { args: Record<string, never>; result: void };
   lockPortrait: { args: Record<string, never>; result: void };
   setSystemBarStyle: { args: { style: SystemBarStyle }; result: void };
@@ -121,7 +124,7 @@ export interface HostCalls {
     args: { url: string; path: string; headers: Readonly<Record<string, string>> };
     result: { mimeType: string };
   };
-  requestPermission: { args: { permission: PermissionName }; result: PermissionAnswer };
+  requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
 }
@@ -156,6 +159,8 @@ export interface AppEvents {
   /** The web view's page started a download; the browser saves nothing itself. */
   download: { args: DownloadRequest; result: void };
   back: { args: Record<string, never>; result: void };
+  /** The phone has a network again. */
+  connected: { args: Record<string, never>; result: void };
 }
 
 export type AppEventName = keyof AppEvents;

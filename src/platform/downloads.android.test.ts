@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { KelvaneWebChromeModel } from '../../test/models/kelvaneWebChrome';
 import { fileSystem } from '../../test/models/expoFileSystem';
 import { intentLauncher } from '../../test/models/expoIntentLauncher';
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import { createDownloadSaver } from '../native_bridge/downloads';
 import { downloads } from './downloads.android';
 import { files } from './files.android';
@@ -81,9 +82,11 @@ beforeEach(() => {
   intentLauncher.reset();
   webChrome.cookies.clear();
   requests.length = 0;
+  log.failures.length = 0;
 });
 
-const saveDownload = createDownloadSaver({ files, downloads });
+const log = new RecordingLog();
+const saveDownload = createDownloadSaver({ files, downloads, log });
 
 function download(path: string, fields: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
@@ -147,12 +150,10 @@ describe('a download of the web app, on Android', () => {
     ['the connection breaks midway', '/cut'],
   ])('fails, leaving no file and opening nothing, when %s', async (_, path) => {
     const saved = jest.fn();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
     await expect(saveDownload(download(path), saved)).resolves.toBe('failed');
 
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
+    expect(log.failures).toHaveLength(1);
     expect(saved).not.toHaveBeenCalled();
     expect(existsSync(`${fileSystem.cacheDirectory}${path}`)).toBe(false);
     expect(intentLauncher.calls).toEqual([]);

@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 
 import webChrome from '../../modules/kelvane-web-chrome';
 import { fileUri } from './fileUri';
+import { log } from './log.android';
 import type { Downloads } from './types';
 
 export const downloads: Downloads = {
@@ -18,7 +19,7 @@ export const downloads: Downloads = {
       try {
         if (file.exists) file.delete();
       } catch (cleanUp: unknown) {
-        console.warn(`A broken download could not be removed: ${String(cleanUp)}`);
+        log.failure('removing a broken download', cleanUp);
       }
       throw error;
     }

@@ -4,6 +4,7 @@ import { URL } from 'whatwg-url-minimum';
 import type { Files, OpenFileResult } from './types';
 import { fileUri } from './fileUri';
 import { startActivityAsync } from './intentLauncher';
+import { log } from './log.android';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: lets the viewer read our FileProvider URI. */
@@ -50,7 +51,9 @@ export const files: Files = {
       if (isNoActivityError(error)) {
         return 'noAppToOpen';
       }
-      return isSecurityError(error) ? 'permissionDenied' : 'error';
+      if (isSecurityError(error)) return 'permissionDenied';
+      log.failure('opening a file', error);
+      return 'error';
     }
   },
 };

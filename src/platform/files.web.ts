@@ -1,5 +1,6 @@
 import { callHost, deviceConfig, FILE_UPLOAD_PATH, HOST_KEY_HEADER } from './deviceHost.web';
 import type { Files } from './types';
+import { log } from './log.web';
 
 /**
  * Files are written for real by the device host, into its temporary directory. The browser decodes
@@ -24,7 +25,8 @@ export const files: Files = {
   async openFile(path, mimeType) {
     try {
       return await callHost('openFile', { path, mimeType });
-    } catch {
+    } catch (error) {
+      log.failure('opening a file', error);
       return 'error';
     }
   },

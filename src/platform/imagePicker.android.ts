@@ -12,6 +12,7 @@ import { URL } from 'whatwg-url-minimum';
 import { isJpeg, withExifOf } from './exif';
 import { oneDialogAtATime } from './permissionDialogs.android';
 import type { ImagePicker, PickImageOptions } from './types';
+import { log } from './log.android';
 
 /**
  * The format of the picked file's bytes. Its MIME type is the source's: below full quality the
@@ -35,8 +36,9 @@ async function keepExif(picked: Uint8Array, scaled: ImageResult): Promise<void> 
   try {
     const withExif = withExifOf(picked, await file.bytes(), scaled);
     if (withExif) file.write(withExif);
-  } catch {
+  } catch (error) {
     // The scaled image stays as the manipulator wrote it.
+    log.failure("keeping the photo's metadata", error);
   }
 }
 

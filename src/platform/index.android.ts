@@ -1,4 +1,5 @@
 import { imagePicker } from './imagePicker.android';
+import { log } from './log.android';
 import { network } from './network.android';
 import { permissions } from './permissions.android';
 import { systemUi } from './systemUi.android';
@@ -8,6 +9,7 @@ import { webViewPlatform } from './webView.android';
 export const shellPlatform: ShellPlatform = {
   webView: webViewPlatform,
   network,
+  log,
   systemUi,
   permissions,
   imagePicker,

@@ -1,5 +1,6 @@
 import { requireDeviceHost } from './deviceHost.web';
 import { imagePicker } from './imagePicker.web';
+import { log } from './log.web';
 import { network } from './network.web';
 import { permissions } from './permissions.web';
 import { systemUi } from './systemUi.web';
@@ -12,6 +13,7 @@ requireDeviceHost();
 export const shellPlatform: ShellPlatform = {
   webView: webViewPlatform,
   network,
+  log,
   systemUi,
   permissions,
   imagePicker,

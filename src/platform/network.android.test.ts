@@ -1,66 +1,131 @@
-import { DeviceEventEmitter } from 'react-native';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
-import { tcpSockets, type HostBehaviour } from '../../test/models/reactNativeTcpSocket';
+import { expoNetwork } from '../../test/models/expoNetwork';
 import { network } from './network.android';
 
-const HOST = 'app.kelvane.com';
-const TIMEOUT_MS = 4000;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  tcpSockets.reset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 /**
- * Every native socket ends closed, nothing was thrown on the module's threads, and no socket
- * still listens to the native events (the probe runs every few seconds while offline).
+ * A loopback server answering the probe's requests. On the phone `fetch` is React Native's over
+ * OkHttp; here Node's HTTP client carries the same requests to a real server.
  */
-function expectNothingLeftOpen(): void {
-  expect([...tcpSockets.sockets.values()].every((state) => state === 'closed')).toBe(true);
-  expect(tcpSockets.uncaught).toEqual([]);
-  expect(DeviceEventEmitter.listenerCount('error')).toBe(0);
-}
+const USER_AGENT = 'KelvaneApp/1.0.0';
+let server: Server;
+let origin: string;
+let answer: (method: string) => number | 'silent' = () => 200;
+const seen: string[] = [];
 
-it('connects within the time-out and closes the connection when asked', async () => {
-  tcpSockets.hosts.set(HOST, { lookup: 'resolves', connect: 'accepts' });
-
-  const connecting = network.connect(HOST, 443, TIMEOUT_MS);
-  await jest.advanceTimersByTimeAsync(0);
-  const connection = await connecting;
-  expect(tcpSockets.connectOptions).toEqual([
-    { host: HOST, port: 443, connectTimeout: TIMEOUT_MS },
-  ]);
-  connection.destroy();
-  await jest.advanceTimersByTimeAsync(0);
-
-  expectNothingLeftOpen();
+beforeAll(async () => {
+  server = createServer((incoming, response) => {
+    seen.push(
+      `${incoming.method} ${incoming.headers['cache-control']} ${incoming.headers['user-agent']}`,
+    );
+    const status = answer(incoming.method ?? '');
+    if (status === 'silent') return;
+    response.writeHead(status).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-it.each<[string, HostBehaviour, number]>([
-  ['an unknown host', { lookup: 'fails', connect: 'refuses' }, 0],
-  ['a refusal', { lookup: 'resolves', connect: 'refuses' }, 0],
-  ['a host that never answers', { lookup: 'resolves', connect: 'silent' }, TIMEOUT_MS],
-  ['a name lookup that hangs', { lookup: 'hangs', connect: 'accepts' }, TIMEOUT_MS],
-])('rejects on %s, and closes the socket', async (_, behaviour, rejectsAfterMs) => {
-  tcpSockets.hosts.set(HOST, behaviour);
-  let settledAt: number | undefined;
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
 
-  const connecting = network.connect(HOST, 443, TIMEOUT_MS);
-  const outcome = connecting.then(
-    () => 'connected',
-    () => {
-      settledAt = Date.now();
-      return 'rejected';
-    },
-  );
-  const startedAt = Date.now();
-  await jest.advanceTimersByTimeAsync(TIMEOUT_MS + 100);
+const realFetch = globalThis.fetch;
+beforeEach(() => {
+  seen.length = 0;
+  globalThis.fetch = ((url: string, init: RequestInit) =>
+    new Promise((resolve, reject) => {
+      const outgoing = request(
+        url,
+        {
+          method: init.method,
+          signal: init.signal ?? undefined,
+          headers: init.headers as Record<string, string>,
+        },
+        (response) => {
+          response.resume();
+          resolve({ status: response.statusCode } as Response);
+        },
+      );
+      outgoing.once('error', reject);
+      outgoing.end();
+    })) as typeof fetch;
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  expoNetwork.reset();
+});
 
-  await expect(outcome).resolves.toBe('rejected');
-  expect(settledAt! - startedAt).toBeLessThanOrEqual(rejectsAfterMs);
-  expectNothingLeftOpen();
+describe('the probe', () => {
+  it.each<[string, (method: string) => number, string, string[]]>([
+    ['a page', () => 200, 'answered 200', ['HEAD no-cache KelvaneApp/1.0.0']],
+    ['a service that is down', () => 503, 'answered 503', ['HEAD no-cache KelvaneApp/1.0.0']],
+    [
+      'HEAD refused with 405',
+      (method) => (method === 'HEAD' ? 405 : 200),
+      'answered 200',
+      ['HEAD no-cache KelvaneApp/1.0.0', 'GET no-cache KelvaneApp/1.0.0'],
+    ],
+    [
+      'HEAD not implemented',
+      (method) => (method === 'HEAD' ? 501 : 502),
+      'answered 502',
+      ['HEAD no-cache KelvaneApp/1.0.0', 'GET no-cache KelvaneApp/1.0.0'],
+    ],
+  ])('%s', async (_name, respond, expected, requests) => {
+    answer = respond;
+    const result = await network.probe(`${origin}/`, 4000, USER_AGENT);
+    expect(result.kind === 'answered' ? `answered ${result.status}` : result.kind).toBe(expected);
+    expect(seen).toEqual(requests);
+  });
+
+  it('finds a refused connection unreachable', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const result = await network.probe(`http://127.0.0.1:${port}/`, 4000, USER_AGENT);
+    expect(result).toEqual({ kind: 'unreachable', cause: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it('gives up at the time-out and aborts the request', async () => {
+    answer = () => 'silent';
+    const startedAt = Date.now();
+    const result = await network.probe(`${origin}/`, 300, USER_AGENT);
+    expect(result).toEqual({ kind: 'unreachable', cause: 'no answer within 300 ms' });
+    expect(Date.now() - startedAt).toBeLessThan(2000);
+  });
+});
+
+describe('the connectivity event', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reports a network that comes back, once the module has read its state', async () => {
+    const onConnected = jest.fn();
+    const remove = network.addConnectedListener(onConnected);
+    expoNetwork.networkLost();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(onConnected).not.toHaveBeenCalled();
+
+    expoNetwork.networkAvailable();
+    await jest.advanceTimersByTimeAsync(249);
+    expect(onConnected).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onConnected).toHaveBeenCalledTimes(1);
+
+    remove();
+    expect(expoNetwork.listenerCount).toBe(0);
+  });
+
+  it('says nothing when the network is lost before the state is read', async () => {
+    const onConnected = jest.fn();
+    network.addConnectedListener(onConnected);
+    expoNetwork.networkAvailable();
+    expoNetwork.networkLost();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onConnected).not.toHaveBeenCalled();
+  });
 });

@@ -1,33 +1,26 @@
-import TcpSocket from 'react-native-tcp-socket';
+import { addNetworkStateListener } from 'expo-network';
 
-import type { Network, ProbeConnection } from './types';
+import { probeOverHttp } from './httpProbe';
+import type { Network } from './types';
 
 export const network: Network = {
-  connect(host, port, timeoutMs) {
-    return new Promise<ProbeConnection>((resolve, reject) => {
-      let settled = false;
-      const socket = TcpSocket.createConnection({ host, port, connectTimeout: timeoutMs }, () => {
-        if (settled) {
-          socket.destroy();
-          return;
-        }
-        settled = true;
-        clearTimeout(guard);
-        resolve({ destroy: () => socket.destroy() });
+  probe(url, timeoutMs, userAgent) {
+    return probeOverHttp(async (method, signal) => {
+      // No cache may answer for the service: OkHttp's revalidates on this header. (The `cache`
+      // option would make React Native's fetch add a query to the URL.)
+      const response = await fetch(url, {
+        method,
+        signal,
+        headers: { 'cache-control': 'no-cache', 'user-agent': userAgent },
       });
-      const fail = (error: Error): void => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(guard);
-        socket.destroy();
-        reject(error);
-      };
-      socket.on('error', fail);
-      // The native connect time-out does not cover the name lookup, so bound the whole attempt.
-      const guard = setTimeout(
-        () => fail(new Error(`No connection to ${host}:${port} within ${timeoutMs} ms`)),
-        timeoutMs,
-      );
+      return response.status;
+    }, timeoutMs);
+  },
+
+  addConnectedListener(onConnected) {
+    const subscription = addNetworkStateListener(({ isConnected }) => {
+      if (isConnected === true) onConnected();
     });
+    return () => subscription.remove();
   },
 };

@@ -1,12 +1,18 @@
-import { callHost } from './deviceHost.web';
+import { callHost, onHostEvent } from './deviceHost.web';
+import { causeOf } from './httpProbe';
 import type { Network } from './types';
 
-/** Browsers cannot open raw TCP connections, so the device host connects from Node instead. */
+/** The page's own requests to the web app would be cross-origin, so the host asks from Node. */
 export const network: Network = {
-  async connect(host, port, timeoutMs) {
-    const failure = await callHost('probe', { host, port, timeoutMs });
-    if (failure !== null) throw new Error(failure);
-    // The host has already destroyed the connection, before anything was sent.
-    return { destroy: () => undefined };
+  async probe(url, timeoutMs, userAgent) {
+    try {
+      return await callHost('probe', { url, timeoutMs, userAgent });
+    } catch (error) {
+      return { kind: 'unreachable', cause: causeOf(error) };
+    }
+  },
+
+  addConnectedListener(onConnected) {
+    return onHostEvent('connected', onConnected);
   },
 };

@@ -99,9 +99,10 @@ async function play(steps: readonly Step[], readyOnLoad: boolean): Promise<void>
     webViewModel.serve(url, { scripts: readyOnLoad ? [postReady] : [] });
   }
   let controller: WebViewController | undefined;
-  const { network, systemUi, permissions, imagePicker } = createFakePlatform();
+  const { network, log, systemUi, permissions, imagePicker } = createFakePlatform();
   const platform: ShellPlatform = {
     network,
+    log,
     systemUi,
     permissions,
     imagePicker,
@@ -146,7 +147,7 @@ async function play(steps: readonly Step[], readyOnLoad: boolean): Promise<void>
           page?.killRenderer(true);
           return;
         case 'back':
-          await state._onBack();
+          await state.back();
           return;
         case 'historyBack':
           page?.historyBack();

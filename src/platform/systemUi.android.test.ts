@@ -76,6 +76,7 @@ it('gives a page with a dark bottom light navigation buttons on a transparent ba
     platform: {
       webView: fake.webView,
       network: fake.network,
+      log: fake.log,
       systemUi,
       permissions: fake.permissions,
       imagePicker: fake.imagePicker,
@@ -85,6 +86,10 @@ it('gives a page with a dark bottom light navigation buttons on a transparent ba
   });
   state.mount();
   await jest.advanceTimersByTimeAsync(0);
+  // The page shows: over the splash the bars are the splash's.
+  fake.controller.pageStarted();
+  fake.controller.post('{"type":"ready"}');
+  expect(navigationButtonShade(activity)).toBe('dark');
 
   fake.controller.post('{"type":"bars","topDark":false,"bottomDark":true}');
   await jest.advanceTimersByTimeAsync(0);

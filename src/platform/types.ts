@@ -152,14 +152,33 @@ export interface WebViewPlatform {
   createController(options: { onPermissionRequest: WebPermissionHandler }): WebViewController;
 }
 
-/** A TCP connection that is only ever opened to see whether a host accepts connections. */
-export interface ProbeConnection {
-  destroy(): void;
-}
+/**
+ * What one reachability probe of the web app found: `answered` with the HTTP status of the root,
+ * or `unreachable` (no connection, a refusal, a TLS failure or the time-out) with its cause.
+ */
+export type ProbeAnswer =
+  | { readonly kind: 'answered'; readonly status: number }
+  | { readonly kind: 'unreachable'; readonly cause: string };
 
 export interface Network {
-  /** Rejects on a name-lookup failure, a refusal or when `timeoutMs` passes; sends nothing. */
-  connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection>;
+  /**
+   * Asks `url` through the platform's HTTP stack, as `userAgent`: HEAD, then GET when HEAD is
+   * answered 405 or 501, the whole within `timeoutMs`. Never rejects.
+   */
+  probe(url: string, timeoutMs: number, userAgent: string): Promise<ProbeAnswer>;
+  /**
+   * Calls `onConnected` each time the system reports a usable network (a new one, or the same one
+   * back); returns the unsubscribe function.
+   */
+  addConnectedListener(onConnected: () => void): () => void;
+}
+
+/**
+ * Where a failure that the app gets over by itself leaves its trace. Its cause is the error
+ * itself, never page content, message bodies or file bytes.
+ */
+export interface Log {
+  failure(what: string, cause: unknown): void;
 }
 
 export type BarIconStyle = 'light' | 'dark';
@@ -296,6 +315,7 @@ export interface Downloads {
 export interface ShellPlatform {
   readonly webView: WebViewPlatform;
   readonly network: Network;
+  readonly log: Log;
   readonly systemUi: SystemUi;
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;

@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { URL } from 'whatwg-url-minimum';
 
+import { WEB_APP_TRUST } from '../web_shell/webApp';
 import webChrome, {
   type DownloadEvent,
   type FileChooserEvent,
@@ -19,6 +20,8 @@ import webChrome, {
   type PermissionRequestEvent,
   type PropsAppliedEvent,
 } from '../../modules/kelvane-web-chrome';
+import { hasScheme } from './absoluteUrl';
+import { log } from './log.android';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -77,21 +80,6 @@ interface PatchedEventFields {
   readonly document?: number;
 }
 
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/**
- * The app config's third-party cookie switch (extra.webAppTrust in app.config.ts). Off unless the
- * build turns it on: framed or loaded sites then cannot follow the user across the app.
- */
-function thirdPartyCookiesEnabled(): boolean {
-  const trust: unknown = Constants.expoConfig?.extra?.webAppTrust;
-  return (
-    typeof trust === 'object' &&
-    trust !== null &&
-    'thirdPartyCookies' in trust &&
-    trust.thirdPartyCookies === true
-  );
-}
 /** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -152,7 +140,8 @@ const GEOLOCATION_REFUSED: GeolocationAnswer = { allow: false, retain: false };
 async function answerOr<T>(handle: (() => Promise<T>) | undefined, fallback: T): Promise<T> {
   try {
     return handle ? await handle() : fallback;
-  } catch {
+  } catch (error) {
+    log.failure("answering the web view's request", error);
     return fallback;
   }
 }
@@ -194,7 +183,10 @@ class AndroidWebViewController implements WebViewController {
   private _disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {
-    this.View = () => this._render();
+    const controller = this;
+    this.View = function ControllerView() {
+      return <AndroidWebView controller={controller} />;
+    };
     // From the start: while nobody listens, the library answers these requests its own way.
     this._subscriptions = [
       webChrome.addListener('onPermissionRequest', this._onNativePermissionRequest),
@@ -265,7 +257,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
-    if (!HAS_SCHEME.test(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
+    if (!hasScheme(url)) return Promise.reject(new Error(`Not an absolute URL: ${url}`));
     const allowedOrigin = tupleOrigin(url);
     const name = this._channelName;
     const current = this._config.webMessageChannel;
@@ -329,7 +321,7 @@ class AndroidWebViewController implements WebViewController {
     });
   }
 
-  private _attach = (generation: number, webView: NativeWebView | null): void => {
+  _attach = (generation: number, webView: NativeWebView | null): void => {
     // The dead view's detach comes after the new view's attach.
     if (generation !== this._config.viewGeneration) return;
     this._nativeView = webView;
@@ -355,12 +347,12 @@ class AndroidWebViewController implements WebViewController {
     for (const run of pending) run(webView);
   }
 
-  private _subscribe = (listener: () => void): (() => void) => {
+  _subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  private _snapshot = (): WebViewConfig => this._config;
+  _snapshot = (): WebViewConfig => this._config;
 
   /** Events of a view whose renderer died are dropped; the first of a new view gives its tag. */
   private _fromLiveView(generation: number, nativeEvent: object): boolean {
@@ -380,10 +372,10 @@ class AndroidWebViewController implements WebViewController {
   }
 
   // Without handlers nothing may load: the policy fails closed.
-  private _onShouldStartLoad = ({ url }: { url: string }): boolean =>
+  _onShouldStartLoad = ({ url }: { url: string }): boolean =>
     this._handlers?.onNavigationRequest(url) === 'navigate';
 
-  private _onLoadStart = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+  _onLoadStart = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     // History updates (same-document changes included) come as load starts too; only the main
     // frame's own start counts, and it comes also for a load that fails before it commits.
@@ -391,31 +383,31 @@ class AndroidWebViewController implements WebViewController {
       this._handlers?.onPageStarted(nativeEvent.url, this._documentOf(nativeEvent));
   };
 
-  private _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
+  _onLoad = (generation: number, { nativeEvent }: WebViewNavigationEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onPageFinished(nativeEvent.url, this._documentOf(nativeEvent));
   };
 
-  private _onError = (generation: number, event: WebViewErrorEvent): void => {
+  _onError = (generation: number, event: WebViewErrorEvent): void => {
     event.preventDefault();
     if (!this._fromLiveView(generation, event.nativeEvent)) return;
     const { url, description } = event.nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: true, description, url });
   };
 
-  private _onSubResourceError = (generation: number, { nativeEvent }: WebViewErrorEvent): void => {
+  _onSubResourceError = (generation: number, { nativeEvent }: WebViewErrorEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     const { url, description } = nativeEvent;
     this._handlers?.onWebResourceError({ isForMainFrame: false, description, url });
   };
 
-  private _onHttpError = (generation: number, { nativeEvent }: WebViewHttpErrorEvent): void => {
+  _onHttpError = (generation: number, { nativeEvent }: WebViewHttpErrorEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     this._handlers?.onHttpError({ url: nativeEvent.url, statusCode: nativeEvent.statusCode });
   };
 
   /** Replaces the dead view; the shell then loads the app again in the new one. */
-  private _onRenderProcessGone = (
+  _onRenderProcessGone = (
     generation: number,
     { nativeEvent }: WebViewRenderProcessGoneEvent,
   ): void => {
@@ -430,7 +422,7 @@ class AndroidWebViewController implements WebViewController {
     this._handlers?.onRenderProcessGone();
   };
 
-  private _onMessage = (generation: number, { nativeEvent }: WebViewMessageEvent): void => {
+  _onMessage = (generation: number, { nativeEvent }: WebViewMessageEvent): void => {
     if (!this._fromLiveView(generation, nativeEvent)) return;
     if (typeof nativeEvent.data !== 'string') return;
     const { channel } = patchedFields(nativeEvent);
@@ -503,40 +495,46 @@ class AndroidWebViewController implements WebViewController {
       webChrome.answerFileChooser(event.requestId, uris),
     );
   };
+}
 
-  private _render(): React.ReactElement {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
-    const config = useSyncExternalStore(this._subscribe, this._snapshot);
-    const generation = config.viewGeneration;
-    return (
-      <WebView
-        key={generation}
-        ref={(instance) => this._attach(generation, instance as unknown as NativeWebView | null)}
-        style={[styles.webView, { backgroundColor: config.backgroundColor }]}
-        containerStyle={{ backgroundColor: config.backgroundColor }}
-        javaScriptEnabled={config.javaScriptEnabled}
-        userAgent={config.userAgent}
-        injectedJavaScriptBeforeContentLoaded={config.channelScript}
-        webMessageChannel={config.webMessageChannel}
-        configRevision={config.revision}
-        webviewDebuggingEnabled={config.debuggingEnabled}
-        geolocationEnabled={config.geolocationEnabled}
-        thirdPartyCookiesEnabled={thirdPartyCookiesEnabled()}
-        originWhitelist={['*']}
-        setSupportMultipleWindows={false}
-        domStorageEnabled
-        onShouldStartLoadWithRequest={this._onShouldStartLoad}
-        onLoadStart={(event) => this._onLoadStart(generation, event)}
-        onLoad={(event) => this._onLoad(generation, event)}
-        onError={(event) => this._onError(generation, event)}
-        onLoadSubResourceError={(event) => this._onSubResourceError(generation, event)}
-        onHttpError={(event) => this._onHttpError(generation, event)}
-        onRenderProcessGone={(event) => this._onRenderProcessGone(generation, event)}
-        onMessage={(event) => this._onMessage(generation, event)}
-        renderError={renderNoErrorView}
-      />
-    );
-  }
+/** The view of `controller`: the library's web view with the controller's latest settings. */
+function AndroidWebView({
+  controller,
+}: {
+  controller: AndroidWebViewController;
+}): React.ReactElement {
+  const config = useSyncExternalStore(controller._subscribe, controller._snapshot);
+  const generation = config.viewGeneration;
+  return (
+    <WebView
+      key={generation}
+      ref={(instance) =>
+        controller._attach(generation, instance as unknown as NativeWebView | null)
+      }
+      style={[styles.webView, { backgroundColor: config.backgroundColor }]}
+      containerStyle={{ backgroundColor: config.backgroundColor }}
+      javaScriptEnabled={config.javaScriptEnabled}
+      userAgent={config.userAgent}
+      injectedJavaScriptBeforeContentLoaded={config.channelScript}
+      webMessageChannel={config.webMessageChannel}
+      configRevision={config.revision}
+      webviewDebuggingEnabled={config.debuggingEnabled}
+      geolocationEnabled={config.geolocationEnabled}
+      thirdPartyCookiesEnabled={WEB_APP_TRUST.thirdPartyCookies}
+      originWhitelist={['*']}
+      setSupportMultipleWindows={false}
+      domStorageEnabled
+      onShouldStartLoadWithRequest={controller._onShouldStartLoad}
+      onLoadStart={(event) => controller._onLoadStart(generation, event)}
+      onLoad={(event) => controller._onLoad(generation, event)}
+      onError={(event) => controller._onError(generation, event)}
+      onLoadSubResourceError={(event) => controller._onSubResourceError(generation, event)}
+      onHttpError={(event) => controller._onHttpError(generation, event)}
+      onRenderProcessGone={(event) => controller._onRenderProcessGone(generation, event)}
+      onMessage={(event) => controller._onMessage(generation, event)}
+      renderError={renderNoErrorView}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import {
   type AppEventHandlers,
   type AppEventName,
 } from './deviceHost.web';
+import { hasScheme } from './absoluteUrl';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -22,7 +23,6 @@ import type {
   WebViewPlatform,
 } from './types';
 
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** Everything an iframe may do except run scripts: what a web view without JavaScript allows. */
 const NO_SCRIPTS_SANDBOX =
   'allow-same-origin allow-forms allow-modals allow-popups allow-downloads';
@@ -52,7 +52,10 @@ class HostedWebViewController implements WebViewController {
   private readonly _hostEventRemovers: (() => void)[] = [];
 
   constructor(onPermissionRequest: WebPermissionHandler) {
-    this.View = () => this._render();
+    const controller = this;
+    this.View = function ControllerView() {
+      return <HostedWebView controller={controller} />;
+    };
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
     this._onHostEvent('permissionRequest', async ({ resources, origin }) => {
       let decision: 'grant' | 'deny' = 'deny';
@@ -124,7 +127,7 @@ class HostedWebViewController implements WebViewController {
   }
 
   async loadRequest(url: string): Promise<void> {
-    if (!HAS_SCHEME.test(url)) throw new Error(`Not an absolute URL: ${url}`);
+    if (!hasScheme(url)) throw new Error(`Not an absolute URL: ${url}`);
     await this._attached;
     await callHost('loadUrl', { url });
   }
@@ -167,7 +170,7 @@ class HostedWebViewController implements WebViewController {
     for (const listener of this._listeners) listener();
   }
 
-  private _attach = (frame: HTMLIFrameElement | null): void => {
+  _attach = (frame: HTMLIFrameElement | null): void => {
     if (!frame) {
       this._removeChannelListeners();
       return;
@@ -178,35 +181,40 @@ class HostedWebViewController implements WebViewController {
     void callHost('attachWebView', {}).then(markAttached);
   };
 
-  private _subscribe = (listener: () => void): (() => void) => {
+  _subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  private _snapshot = (): FrameConfig => this._config;
+  _snapshot = (): FrameConfig => this._config;
+}
 
-  private _render(): React.ReactElement {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- _render is the View component's body
-    const config = useSyncExternalStore(this._subscribe, this._snapshot);
-    return (
-      <iframe
-        ref={this._attach}
-        title="web view"
-        {...{ [WEB_VIEW_ATTRIBUTE]: '' }}
-        // The frame has no src, which a bare feature name would be limited to: the web view's
-        // documents come from wherever it navigates.
-        allow="camera *; microphone *; geolocation *"
-        sandbox={config.javaScriptEnabled ? undefined : NO_SCRIPTS_SANDBOX}
-        style={{
-          border: 0,
-          display: 'block',
-          width: '100%',
-          height: '100%',
-          backgroundColor: config.backgroundColor,
-        }}
-      />
-    );
-  }
+/** The view of `controller`: it draws the frame with the controller's latest settings. */
+function HostedWebView({
+  controller,
+}: {
+  controller: HostedWebViewController;
+}): React.ReactElement {
+  const { _subscribe: subscribe, _snapshot: snapshot, _attach: attach } = controller;
+  const config = useSyncExternalStore(subscribe, snapshot);
+  return (
+    <iframe
+      ref={attach}
+      title="web view"
+      {...{ [WEB_VIEW_ATTRIBUTE]: '' }}
+      // The frame has no src, which a bare feature name would be limited to: the web view's
+      // documents come from wherever it navigates.
+      allow="camera *; microphone *; geolocation *"
+      sandbox={config.javaScriptEnabled ? undefined : NO_SCRIPTS_SANDBOX}
+      style={{
+        border: 0,
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        backgroundColor: config.backgroundColor,
+      }}
+    />
+  );
 }
 
 export const webViewPlatform: WebViewPlatform = {

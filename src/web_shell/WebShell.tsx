@@ -14,6 +14,7 @@ import {
 } from './constants';
 import { defaultEnvironment } from './defaultEnvironment';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import type { ShellSnapshot } from './shellStatus';
 import { WebShellState, type WebShellEnvironment } from './WebShellState';
 
 const LOGO = require('../../assets/images/logo_white.png');
@@ -32,11 +33,11 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
     const resolved = environment ?? defaultEnvironment();
     return { state: new WebShellState(resolved), systemUi: resolved.platform.systemUi };
   });
-  useSyncExternalStore(state.subscribe, () => state.version);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
     state.mount();
-    const removeBackListener = systemUi.addBackListener(() => void state._onBack());
+    const removeBackListener = systemUi.addBackListener(() => void state.back());
     return () => {
       removeBackListener();
       state.dispose();
@@ -50,9 +51,10 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
   }, [state, viewPadding, keyboardHeight]);
 
   const [splashOpaque, setSplashOpaque] = useState(true);
-  const panel = usePanelUntilCovered(state, splashOpaque);
+  const panel = usePanelUntilCovered(snapshot, splashOpaque);
 
-  const WebView = state.controller?.View;
+  const WebView = snapshot.controller?.View;
+  const download = snapshot.downloadNotice;
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="web-shell">
       <View style={StyleSheet.absoluteFill}>{WebView && <WebView />}</View>
@@ -60,33 +62,33 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
         <OfflineView
           serverDown={panel.serverDown}
           retrying={panel.retrying}
-          onRetry={() => void state._retry()}
+          onRetry={() => void state.retry()}
         />
       )}
       <SplashOverlay
-        visible={state._splash}
+        visible={snapshot.splash}
         onShown={systemUi.hideLaunchScreen}
         onOpaqueChange={setSplashOpaque}
       />
       <Snackbar
-        key={state._exitHint}
-        visible={state._exitHint !== 0}
+        key={snapshot.exitHint}
+        visible={snapshot.exitHint !== 0}
         duration={EXIT_WINDOW_MS}
-        onDismiss={() => state.dismissExitHint(state._exitHint)}
+        onDismiss={() => state.dismissExitHint(snapshot.exitHint)}
         wrapperStyle={styles.exitHintWrapper}
         style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
       >
         {EXIT_HINT_TEXT}
       </Snackbar>
       <Snackbar
-        key={`download-${state._downloadNotice?.serial ?? 0}`}
-        visible={state._downloadNotice !== undefined}
-        duration={state._downloadNotice?.lasting ? Number.POSITIVE_INFINITY : DOWNLOAD_NOTICE_MS}
-        onDismiss={() => state.dismissDownloadNotice(state._downloadNotice?.serial ?? 0)}
+        key={`download-${download?.serial ?? 0}`}
+        visible={download !== undefined}
+        duration={download?.lasting ? Number.POSITIVE_INFINITY : DOWNLOAD_NOTICE_MS}
+        onDismiss={() => state.dismissDownloadNotice(download?.serial ?? 0)}
         wrapperStyle={styles.exitHintWrapper}
         style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
       >
-        {state._downloadNotice?.text ?? ''}
+        {download?.text ?? ''}
       </Snackbar>
     </KeyboardAvoidingView>
   );
@@ -102,12 +104,18 @@ interface PanelContent {
  * has faded in over it. The web view behind, often still showing the engine's error page, must
  * not show in between.
  */
-function usePanelUntilCovered(state: WebShellState, splashOpaque: boolean): PanelContent | null {
-  const live = state._offline ? { serverDown: state._serverDown, retrying: state._retrying } : null;
+function usePanelUntilCovered(
+  { status, splash }: ShellSnapshot,
+  splashOpaque: boolean,
+): PanelContent | null {
+  const live =
+    status.kind === 'offline'
+      ? { serverDown: status.cause === 'serverDown', retrying: status.retrying }
+      : null;
   const [held, setHeld] = useState<PanelContent | null>(live);
   if (live && (live.serverDown !== held?.serverDown || live.retrying !== held.retrying)) {
     setHeld(live);
-  } else if (!live && held && (splashOpaque || !state._splash)) {
+  } else if (!live && held && (splashOpaque || !splash)) {
     setHeld(null);
   }
   return live ?? held;

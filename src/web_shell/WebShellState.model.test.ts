@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isOffline, isReady, isRetrying, isServerDown } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
@@ -13,19 +14,36 @@ import { WebShellState } from './WebShellState';
 
 /**
  * Model check of the shell: random schedules of faults and page events, a dispose at a random
- * point, then a healthy host. PROPERTY_RUNS sets the number of schedules tried.
+ * point, then a healthy network and service. PROPERTY_RUNS sets the number of schedules tried.
  */
-const RUNS = Number(process.env.PROPERTY_RUNS ?? 60);
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
 /** Jest's time limit, grown with the number of runs for the larger run. */
 const TIMEOUT_MS = 10_000 + RUNS * 50;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 16;
-/** Longest server back-off, a load and the splash hold, with room to spare. */
-const HEALTHY_BOUND_MS = 80_000;
+/** A page that hangs at the heal: the supervisor's 15 s, its 5 s tick and a load, with room. */
+const HEALTHY_BOUND_MS = 30_000;
 const HEALTHY_STEP_MS = 250;
+/** Once healed, the probe answers in this time and the page says "ready" this long after its load. */
+const HEALED_PROBE_MS = 30;
+const HEALED_READY_MS = 450;
+/** An answer of the old service already on its way at the heal: the longest a load's answer takes. */
+const ANSWER_ON_ITS_WAY_MS = 300;
+/**
+ * Faults that end (no page that hangs or never says "ready"): the page shows within the probe
+ * period plus one load once the network and the service are good again.
+ */
+const HEALED_SHOWN_MS = 4000 + HEALED_PROBE_MS + HEALED_READY_MS + ANSWER_ON_ITS_WAY_MS;
 
 type Command =
-  | { readonly kind: 'network'; readonly up: boolean; readonly latencyMs: number }
+  | {
+      readonly kind: 'network';
+      readonly up: boolean;
+      readonly latencyMs: number;
+      /** What the root answers the probe. */
+      readonly status: number;
+    }
+  | { readonly kind: 'connected' }
   | { readonly kind: 'loads'; readonly fail: boolean; readonly failCacheClears: boolean }
   | { readonly kind: 'pageStarted' | 'pageFinished' | 'mainFrameError' | 'subResourceError' }
   | { readonly kind: 'httpError'; readonly url: string; readonly statusCode: number }
@@ -47,6 +65,8 @@ interface Schedule {
   /** A set-up command that fails until the healthy period. */
   readonly failingSetupCommand: string | undefined;
   readonly commands: readonly Command[];
+  /** How the page answers loads from the first one on; by default it does not. */
+  readonly initialAnswer?: PageAnswer;
 }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
@@ -54,6 +74,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     kind: fc.constant('network' as const),
     up: fc.boolean(),
     latencyMs: fc.oneof(fc.constantFrom(0, 4000, 6000), fc.integer({ min: 1, max: 5000 })),
+    status: fc.constantFrom(200, 200, 204, 503),
   }),
   fc.record({
     kind: fc.constant('loads' as const),
@@ -69,6 +90,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     { kind: 'retry' as const },
     { kind: 'back' as const },
     { kind: 'renderGone' as const },
+    { kind: 'connected' as const },
   ),
   fc.record({
     kind: fc.constant('httpError' as const),
@@ -92,29 +114,39 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   }),
 );
 
-const answers = fc.record({
-  kind: fc.constant('answers' as const),
-  answer: fc.constantFrom<PageAnswer>(
-    'nothing',
-    'page',
-    'readyPage',
-    'serverError',
-    'connectionError',
-  ),
-});
+/** Answers of a service that works, or fails in a way that ends. */
+const ENDING_ANSWERS: readonly PageAnswer[] = ['readyPage', 'serverError', 'connectionError'];
 
-const schedule: fc.Arbitrary<Schedule> = fc.record({
-  commandLatencyMs: fc.constantFrom(0, 0, 5, 120),
-  failingSetupCommand: fc.option(fc.constantFrom(...SETUP_COMMANDS), { nil: undefined, freq: 5 }),
-  commands: fc.array(
-    fc.oneof(
-      { weight: 12, arbitrary: command },
-      { weight: 2, arbitrary: answers },
-      { weight: 1, arbitrary: fc.constant({ kind: 'dispose' as const }) },
+function answersOf(kinds: readonly PageAnswer[]): fc.Arbitrary<Command> {
+  return fc.record({ kind: fc.constant('answers' as const), answer: fc.constantFrom(...kinds) });
+}
+
+function scheduleOf(answers: fc.Arbitrary<Command>, dispose: boolean): fc.Arbitrary<Schedule> {
+  return fc.record({
+    commandLatencyMs: fc.constantFrom(0, 0, 5, 120),
+    failingSetupCommand: fc.option(fc.constantFrom(...SETUP_COMMANDS), {
+      nil: undefined,
+      freq: 5,
+    }),
+    commands: fc.array(
+      fc.oneof(
+        { weight: 12, arbitrary: command },
+        { weight: 2, arbitrary: answers },
+        { weight: dispose ? 1 : 0, arbitrary: fc.constant({ kind: 'dispose' as const }) },
+      ),
+      { maxLength: 40, size: 'max' },
     ),
-    { maxLength: 40, size: 'max' },
-  ),
-});
+  });
+}
+
+const schedule = scheduleOf(
+  answersOf(['nothing', 'page', 'readyPage', 'serverError', 'connectionError']),
+  true,
+);
+/** The page answers from the start; every fault ends. */
+const endingSchedule = fc
+  .tuple(scheduleOf(answersOf(ENDING_ANSWERS), false), fc.constantFrom(...ENDING_ANSWERS))
+  .map(([plan, initialAnswer]) => ({ ...plan, initialAnswer }));
 
 type TimerKind = 'supervisor' | 'recovery' | 'splash' | 'pause' | 'other';
 
@@ -202,6 +234,12 @@ interface Run {
   injectingCause: boolean;
   offlineSeen: boolean;
   serverDownSeen: boolean;
+  /** The panel showed since the last load request. */
+  panelSinceLoad: boolean;
+  /** A probe said the service is up since the panel showed. */
+  upSincePanel: boolean;
+  /** When the page last became shown (no panel, no splash). */
+  shownAt: number | undefined;
   readonly violations: string[];
 }
 
@@ -220,10 +258,10 @@ function platformCalls({ platform, web, services }: Run): string {
 
 function describeState({ state, timers }: Run): string {
   return JSON.stringify({
-    offline: state._offline,
-    splash: state._splash,
-    serverDown: state._serverDown,
-    retrying: state._retrying,
+    offline: isOffline(state),
+    splash: state.getSnapshot().splash,
+    serverDown: isServerDown(state),
+    retrying: isRetrying(state),
     timers: [...timers.live.values()],
   });
 }
@@ -232,16 +270,44 @@ function describeState({ state, timers }: Run): string {
 function observeRebuild(run: Run): void {
   const { state } = run;
   run.rebuilds += 1;
-  if (state._offline && state._splash) {
+  if (isOffline(state) && state.getSnapshot().splash) {
     run.violations.push(`the splash covers the panel ${describeState(run)}`);
   }
   const causeChanged =
-    run.offlineSeen && state._offline && run.serverDownSeen !== state._serverDown;
-  if (causeChanged && !run.injectingCause && !run.setupFailing) {
+    run.offlineSeen && isOffline(state) && run.serverDownSeen !== isServerDown(state);
+  const probeSaidServiceDown = isServerDown(state) && lastProbeStatus(run) >= 500;
+  if (causeChanged && !run.injectingCause && !run.setupFailing && !probeSaidServiceDown) {
     run.violations.push(`the panel changed its cause by itself ${describeState(run)}`);
   }
-  run.offlineSeen = state._offline;
-  run.serverDownSeen = state._serverDown;
+  if (isOffline(state) && !run.offlineSeen) {
+    run.panelSinceLoad = true;
+    run.upSincePanel = false;
+  }
+  const shown = !isOffline(state) && !state.getSnapshot().splash;
+  if (!shown) run.shownAt = undefined;
+  else run.shownAt ??= Date.now();
+  run.offlineSeen = isOffline(state);
+  run.serverDownSeen = isServerDown(state);
+}
+
+function lastProbeStatus({ platform }: Run): number {
+  const answer = platform.network.answers.at(-1);
+  return answer?.kind === 'answered' ? answer.status : 0;
+}
+
+/** Every load request: none behind the panel, none from it without a probe that said "up". */
+function observeLoadRequest(run: Run): void {
+  if (run.disposed) return;
+  if (isOffline(run.state)) run.violations.push(`a load behind the panel ${describeState(run)}`);
+  if (run.panelSinceLoad && !run.upSincePanel) {
+    run.violations.push(`a load from the panel without a probe that said up ${describeState(run)}`);
+  }
+  run.panelSinceLoad = false;
+}
+
+function observeProbeAnswer(run: Run): void {
+  const status = lastProbeStatus(run);
+  if (status > 0 && status < 500 && isOffline(run.state)) run.upSincePanel = true;
 }
 
 function checkInvariants(run: Run, when: string): void {
@@ -274,7 +340,7 @@ function injectCause(run: Run, serverDown: boolean, event: () => void): void {
     run.injectingCause = false;
   }
   const { state } = run;
-  if (!run.disposed && (!state._offline || state._serverDown !== serverDown)) {
+  if (!run.disposed && (!isOffline(state) || isServerDown(state) !== serverDown)) {
     run.violations.push(`no ${serverDown ? 'service' : 'connection'} panel after its cause`);
   }
 }
@@ -290,6 +356,10 @@ async function play(run: Run, step: Command): Promise<void> {
     case 'network':
       platform.network.up = step.up;
       platform.network.latencyMs = step.latencyMs;
+      platform.network.status = step.status;
+      break;
+    case 'connected':
+      platform.network.reportConnected();
       break;
     case 'loads':
       web.failLoads = step.fail ? new Error('load refused') : undefined;
@@ -321,10 +391,12 @@ async function play(run: Run, step: Command): Promise<void> {
     }
     case 'ready': {
       if (!web.channel) break;
-      const wasReady = state._ready;
-      const ofCurrentLoad = run.startedForAttempt === web.loadAttempts;
+      const wasReady = isReady(state);
+      // Behind the panel a "ready" shows nothing: the recovery's load is what shows the page.
+      const onPanel = isOffline(state);
+      const ofCurrentLoad = run.startedForAttempt === web.loadAttempts && !onPanel;
       web.post('{"type":"ready"}');
-      if (!run.disposed && state._ready !== (wasReady || ofCurrentLoad)) {
+      if (!run.disposed && isReady(state) !== (wasReady || ofCurrentLoad)) {
         run.violations.push(
           ofCurrentLoad
             ? '"ready" of the current load ignored'
@@ -334,10 +406,10 @@ async function play(run: Run, step: Command): Promise<void> {
       break;
     }
     case 'retry':
-      if (state._offline) start(run, () => state._retry());
+      if (isOffline(state)) start(run, () => state.retry());
       break;
     case 'back':
-      start(run, () => state._onBack());
+      start(run, () => state.back());
       break;
     case 'renderGone':
       if (!handlersSet) break;
@@ -399,7 +471,7 @@ function answerLoads(run: Run, answer: PageAnswer): void {
       case 'readyPage':
         later(80, pageStarted);
         later(300, () => web.pageFinished());
-        if (answer === 'readyPage') later(450, () => web.post('{"type":"ready"}'));
+        if (answer === 'readyPage') later(HEALED_READY_MS, () => web.post('{"type":"ready"}'));
         return;
     }
   };
@@ -409,16 +481,19 @@ function answerLoads(run: Run, answer: PageAnswer): void {
 function heal(run: Run): void {
   const { platform, web } = run;
   platform.network.up = true;
-  platform.network.latencyMs = 30;
+  platform.network.latencyMs = HEALED_PROBE_MS;
+  platform.network.status = 200;
   web.failLoads = undefined;
   web.failCacheClears = undefined;
   web.failingCommands.clear();
+  // A set-up begun before the heal may still fail, once its slow commands complete.
+  setTimeout(() => (run.setupFailing = false), 2 * web.commandLatencyMs + 1);
   web.commandLatencyMs = 0;
-  run.setupFailing = false;
   answerLoads(run, 'readyPage');
+  platform.network.reportConnected();
 }
 
-function startShell({ commandLatencyMs, failingSetupCommand }: Schedule): Run {
+function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Schedule): Run {
   const timers = new ShellTimers();
   timers.install();
   const platform = createFakePlatform();
@@ -449,13 +524,30 @@ function startShell({ commandLatencyMs, failingSetupCommand }: Schedule): Run {
     injectingCause: false,
     offlineSeen: false,
     serverDownSeen: false,
+    panelSinceLoad: false,
+    upSincePanel: false,
+    shownAt: undefined,
     violations: [],
   };
   rebuilds.push(() => observeRebuild(run));
+  const { web, platform: phone } = run;
+  const loadRequest = web.loadRequest.bind(web);
+  web.loadRequest = (url) => {
+    observeLoadRequest(run);
+    return loadRequest(url);
+  };
+  const probe = phone.network.probe.bind(phone.network);
+  phone.network.probe = async (url, timeoutMs, userAgent) => {
+    const answer = await probe(url, timeoutMs, userAgent);
+    observeProbeAnswer(run);
+    return answer;
+  };
+  // Before the first load, which waits for set-up.
+  if (initialAnswer) answerLoads(run, initialAnswer);
   return run;
 }
 
-async function runSchedule(plan: Schedule): Promise<void> {
+async function runSchedule(plan: Schedule, ending = false): Promise<void> {
   jest.useFakeTimers({ now: START });
   const run = startShell(plan);
   const { state } = run;
@@ -468,16 +560,21 @@ async function runSchedule(plan: Schedule): Promise<void> {
     }
 
     heal(run);
-    let shown = false;
-    for (let elapsed = HEALTHY_STEP_MS; elapsed <= HEALTHY_BOUND_MS; elapsed += HEALTHY_STEP_MS) {
+    const healedAt = Date.now();
+    const boundMs = ending ? HEALED_SHOWN_MS : HEALTHY_BOUND_MS;
+    for (let elapsed = 0; elapsed < boundMs + 10_000; elapsed += HEALTHY_STEP_MS) {
       await jest.advanceTimersByTimeAsync(HEALTHY_STEP_MS);
       checkInvariants(run, `healthy for ${elapsed} ms`);
-      if (!state._offline && !state._splash) shown = true;
     }
     if (!run.disposed) {
-      if (!shown) throw new Error(`the page never showed on a healthy host ${describeState(run)}`);
-      if (state._retrying) throw new Error('the retrying indicator stayed on');
-      if (state._offline || state._splash) throw new Error('the page did not stay shown');
+      const { shownAt } = run;
+      if (shownAt === undefined) {
+        throw new Error(`the page did not stay shown on a healthy host ${describeState(run)}`);
+      }
+      if (shownAt - healedAt > boundMs) {
+        throw new Error(`the page showed ${shownAt - healedAt} ms after the heal`);
+      }
+      if (isRetrying(state)) throw new Error('the retrying indicator stayed on');
     }
     state.dispose();
   } finally {
@@ -491,7 +588,21 @@ describe('web shell state over random schedules', () => {
   it(
     'keeps its invariants and shows the page once the host is healthy',
     async () => {
-      await fc.assert(fc.asyncProperty(schedule, runSchedule), { numRuns: RUNS });
+      await fc.assert(
+        fc.asyncProperty(schedule, (plan) => runSchedule(plan)),
+        { numRuns: RUNS },
+      );
+    },
+    TIMEOUT_MS,
+  );
+
+  it(
+    'shows the page within the probe period and one load once faults that end are over',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(endingSchedule, (plan) => runSchedule(plan, true)),
+        { numRuns: RUNS },
+      );
     },
     TIMEOUT_MS,
   );

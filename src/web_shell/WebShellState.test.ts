@@ -1,7 +1,9 @@
+import { isOffline, isReady, isRetrying, screenOf } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
   SETUP_COMMANDS,
+  TEST_ORIGIN,
   TEST_WEB_APP,
   type FakePlatform,
   type FakeWebViewController,
@@ -15,6 +17,9 @@ import type { DownloadRequest } from '../platform/types';
 const APP = TEST_WEB_APP.uri;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
 const FRAME_MS = 16;
+const READY = '{"type":"ready"}';
+const SPLASH_BARS = { statusBarIcons: 'light', navigationBarIcons: 'light' };
+const PANEL_BARS = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
 
 interface Shell {
   platform: FakePlatform;
@@ -56,8 +61,7 @@ function answerLoads(web: FakeWebViewController): void {
 }
 
 function offlineState({ state }: Shell): string {
-  if (!state._offline) return state._splash ? 'loading' : 'showing';
-  return `offline ${state._serverDown ? 'serverDown' : 'noConnection'}${state._retrying ? ' retrying' : ''}`;
+  return screenOf(state);
 }
 
 beforeEach(() => {
@@ -77,21 +81,22 @@ describe('start-up', () => {
       'setJavaScriptMode unrestricted',
       'setBackgroundColor 0xff003eea',
       'getUserAgent',
-      'setUserAgent',
       'addJavaScriptChannel KelvNative',
       'setNavigationHandlers',
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',
       'setFileSelectorHandler',
       'setDownloadHandler',
+      // The commands go out together; only the user agent waits for the default one.
+      'setUserAgent',
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
     expect(platform.network.probes).toEqual([
-      { host: 'app.kelvane.com', port: 443, timeoutMs: 4000 },
+      // Before the default user agent is known: the fallback, with the app's token.
+      { url: APP, timeoutMs: 4000, userAgent: 'Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0' },
     ]);
-    expect(platform.network.destroyed).toBe(1);
-    expect(state._splash && !state._offline).toBe(true);
+    expect(state.getSnapshot().splash && !isOffline(state)).toBe(true);
   });
 
   it('follows the typical start: page finished, scripts, splash hold, then "ready"', async () => {
@@ -106,11 +111,11 @@ describe('start-up', () => {
       "var r=document.documentElement.style;r.setProperty('--sat','0.0px');r.setProperty('--sab','0.0px');",
     ]);
     await at(2.4);
-    expect(shell.state._splash).toBe(true);
+    expect(shell.state.getSnapshot().splash).toBe(true);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._splash).toBe(false);
-    expect(shell.state._ready).toBe(true);
+    expect(shell.state.getSnapshot().splash).toBe(false);
+    expect(isReady(shell.state)).toBe(true);
   });
 
   it('hides the splash 2500 ms after page finished when the page never says "ready"', async () => {
@@ -118,9 +123,9 @@ describe('start-up', () => {
     await at(1);
     platform.controller.pageFinished();
     await at(3.499);
-    expect(state._splash).toBe(true);
+    expect(state.getSnapshot().splash).toBe(true);
     await at(3.5);
-    expect(state._splash).toBe(false);
+    expect(state.getSnapshot().splash).toBe(false);
   });
 
   it.each([
@@ -130,13 +135,13 @@ describe('start-up', () => {
     const { platform, state } = await startShell((fake) => (fake.prepareController = prepare));
     expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
     expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
-    expect(state._offline).toBe(false);
+    expect(isOffline(state)).toBe(false);
   });
 
   it('shows the no-connection panel at once when the start-up probe fails', async () => {
     const shell = await startShell((platform) => (platform.network.up = false));
     expect(offlineState(shell)).toBe('offline noConnection');
-    expect(shell.state._splash).toBe(false);
+    expect(shell.state.getSnapshot().splash).toBe(false);
   });
 
   it('ignores a failed start-up probe once a page has finished', async () => {
@@ -147,13 +152,13 @@ describe('start-up', () => {
     expect(offlineState(shell)).toBe('loading');
   });
 
-  it('probes the port the address names', async () => {
+  it('probes the address the app is given, port included', async () => {
     const { platform } = await startShell(() => {}, {
       uri: 'https://app.kelvane.com:8443',
       host: 'app.kelvane.com',
       port: 8443,
     });
-    expect(platform.network.probes[0]?.port).toBe(8443);
+    expect(platform.network.probes[0]?.url).toBe('https://app.kelvane.com:8443');
   });
 });
 
@@ -172,17 +177,16 @@ describe('supervision', () => {
       if (fresh > 0) loadTimes.push(second);
       if (second === 59) expect(offlineState(shell)).toBe('showing');
       if (second === 60) expect(offlineState(shell)).toBe('offline serverDown');
-      if (second === 64) expect(offlineState(shell)).toBe('offline serverDown');
-      if (second === 65) expect(offlineState(shell)).toBe('loading');
+      if (second === 63) expect(offlineState(shell)).toBe('offline serverDown');
+      if (second === 64) expect(offlineState(shell)).toBe('loading');
     }
 
     expect(web.loads.slice(initialLoads)).toEqual(
       Array.from({ length: 5 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
     );
-    // Three supervisor reloads 15 s apart; 4 s after giving up, a load behind the panel, which
-    // finishes and takes the panel away; 15 s after that load, the first reload of a new cycle.
+    // Three supervisor reloads 15 s apart; 4 s after giving up, a probe and a load behind the
+    // splash; 15 s after that load, the first reload of a new cycle.
     expect(loadTimes).toEqual([15, 30, 45, 64, 80]);
-    expect(shell.state._reloads).toBe(1);
   });
 
   it('does not reload a page that said "ready"', async () => {
@@ -278,14 +282,14 @@ describe('retry', () => {
     const shell = await startShell((platform) => (platform.network.up = false));
     const probesBefore = shell.platform.network.probes.length;
 
-    const first = shell.state._retry();
-    const second = shell.state._retry();
+    const first = shell.state.retry();
+    const second = shell.state.retry();
     await jest.advanceTimersByTimeAsync(0);
     expect(shell.platform.network.probes).toHaveLength(probesBefore + 1);
     expect(offlineState(shell)).toBe('offline noConnection retrying');
 
     await jest.advanceTimersByTimeAsync(599);
-    expect(shell.state._retrying).toBe(true);
+    expect(isRetrying(shell.state)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await Promise.all([first, second]);
     expect(offlineState(shell)).toBe('offline noConnection');
@@ -335,7 +339,7 @@ describe('disposal', () => {
     expect(platform.network.probes).toHaveLength(probes);
     expect(platform.controller.loads).toHaveLength(loads);
     expect(listener).not.toHaveBeenCalled();
-    expect(offlineState(shell)).toBe('showing');
+    expect(offlineState(shell)).toBe('disposed');
     expect(platform.controller.disposed).toBe(true);
   });
 });
@@ -344,10 +348,10 @@ describe('back', () => {
   it('walks the web history without a hint', async () => {
     const { platform, state } = await startShell();
     platform.controller.history = true;
-    await state._onBack();
-    await state._onBack();
+    await state.back();
+    await state.back();
     expect(platform.controller.commands.filter((command) => command === 'goBack')).toHaveLength(2);
-    expect(state._exitHint).toBe(0);
+    expect(state.getSnapshot().exitHint).toBe(0);
   });
 
   it.each([
@@ -355,20 +359,20 @@ describe('back', () => {
     { gap: '2.0 s', gapMs: 2000, outcome: 'shows the hint again', calls: [], hints: 2 },
   ])('without history a second press $gap later $outcome', async ({ gapMs, calls, hints }) => {
     const { platform, state } = await startShell();
-    await state._onBack();
-    expect(state._exitHint).toBe(1);
+    await state.back();
+    expect(state.getSnapshot().exitHint).toBe(1);
     await jest.advanceTimersByTimeAsync(gapMs);
-    await state._onBack();
+    await state.back();
     expect(platform.systemUi.calls.filter((call) => call === 'closeApp')).toEqual(calls);
-    expect(state._exitHint).toBe(hints);
+    expect(state.getSnapshot().exitHint).toBe(hints);
   });
 
   it('goes through the exit logic while offline, even with history', async () => {
     const { platform, state } = await startShell((fake) => (fake.network.up = false));
     platform.controller.history = true;
-    await state._onBack();
+    await state.back();
     expect(platform.controller.commands).not.toContain('goBack');
-    expect(state._exitHint).toBe(1);
+    expect(state.getSnapshot().exitHint).toBe(1);
   });
 });
 
@@ -398,7 +402,7 @@ describe('a failed set-up step', () => {
       expect(web.loads).toEqual([]);
 
       web.failingCommands.clear();
-      await shell.state._retry();
+      await shell.state.retry();
       expect(offlineState(shell)).toBe('loading');
       expect(web.commands.filter((command) => command.startsWith(step))).toHaveLength(2);
       expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
@@ -408,7 +412,7 @@ describe('a failed set-up step', () => {
     },
   );
 
-  it('sets up again by itself behind the panel once the step works', async () => {
+  it('sets up again by itself once the step works, and loads', async () => {
     const shell = await startShell((fake) => {
       fake.prepareController = (web) => web.failingCommands.add('setNavigationHandlers');
     });
@@ -418,8 +422,8 @@ describe('a failed set-up step', () => {
     expect(web.loads).toEqual([]);
 
     web.failingCommands.clear();
-    await at(12.2);
-    expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+    await at(8);
+    expect(web.loads).toEqual(['clearCache', `loadRequest ${APP}`]);
     expect(offlineState(shell)).toBe('loading');
   });
 });
@@ -439,7 +443,7 @@ describe('after dispose', () => {
       async ({ platform, state }) => {
         platform.network.up = true;
         platform.network.latencyMs = 1000;
-        void state._retry();
+        void state.retry();
         await jest.advanceTimersByTimeAsync(500);
       },
     ],
@@ -456,7 +460,7 @@ describe('after dispose', () => {
       'a failed retry pauses',
       (fake) => (fake.network.up = false),
       async ({ state }) => {
-        void state._retry();
+        void state.retry();
         await jest.advanceTimersByTimeAsync(300);
       },
     ],
@@ -500,7 +504,7 @@ describe('ticks that began before the shell went offline', () => {
     const loads = web.loads.length;
     await at(19);
     expect(offlineState(shell)).toBe('offline noConnection');
-    expect(shell.state._splash).toBe(false);
+    expect(shell.state.getSnapshot().splash).toBe(false);
     expect(web.loads).toHaveLength(loads);
   });
 
@@ -527,49 +531,61 @@ describe('a root that keeps answering with a server error', () => {
     };
   }
 
-  it('is retried behind the panel, without the splash, at waits from 4 s doubling to 60 s', async () => {
+  it('keeps the panel, probing every 4 s, with no load and no splash while the probe says 5xx', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
-    const web = shell.platform.controller;
-    const loadTimes: number[] = [];
+    const { platform, state } = shell;
+    platform.network.status = 503;
     let splashOverPanel = false;
-    shell.state.subscribe(() => (splashOverPanel ||= shell.state._splash && shell.state._offline));
+    state.subscribe(() => (splashOverPanel ||= state.getSnapshot().splash && isOffline(state)));
     await at(1);
-    const initialLoads = web.loads.length;
-    for (let second = 2; second <= 240; second += 1) {
+    const loads = platform.controller.loadAttempts;
+    const probes = platform.network.probes.length;
+    for (let second = 2; second <= 120; second += 1) {
       await at(second);
-      const fresh = web.loads.length - initialLoads - loadTimes.length * 2;
-      if (fresh > 0) loadTimes.push(second);
       expect(offlineState(shell)).toBe('offline serverDown');
     }
-
-    expect(loadTimes).toEqual([5, 13, 29, 61, 121, 181]);
+    expect(platform.controller.loadAttempts).toBe(loads);
+    expect(platform.network.probes.length - probes).toBe(Math.floor((120 - 1) / 4));
     expect(splashOverPanel).toBe(false);
   });
 
-  it('shows the page once the root answers again, and starts again from 4 s', async () => {
+  it('loads once behind the splash when a probe says the service is up, and shows the page', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
-    const web = shell.platform.controller;
+    const { platform } = shell;
+    const web = platform.controller;
+    platform.network.status = 503;
     await at(13);
+    platform.network.status = 200;
     answerLoads(web);
-    await at(29.5);
+    const loads = web.loads.length;
+    await at(16.9);
     expect(offlineState(shell)).toBe('loading');
+    expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
     web.post('{"type":"ready"}');
     expect(offlineState(shell)).toBe('showing');
-
-    failEveryLoad(web);
-    const loads = web.loads.length;
-    web.httpError({ url: `${APP}/`, statusCode: 500 });
-    await at(33.5);
-    expect(web.loads.length).toBe(loads + 2);
   });
 
-  it('retries at once when "Réessayer" is pressed, whatever the wait', async () => {
+  it('shows the panel again when the load the probe allowed gets a 5xx, and never loads without a probe', async () => {
+    const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
+    const { platform } = shell;
+    await at(1);
+    // The probe says up, the page says 503: one load per probe, each behind the splash.
+    const loads = platform.controller.loadAttempts;
+    const upProbes = platform.network.answers.length;
+    await at(41);
+    expect(platform.controller.loadAttempts - loads).toBe(
+      platform.network.answers.length - upProbes,
+    );
+    expect(platform.controller.loadAttempts - loads).toBeGreaterThanOrEqual(9);
+  });
+
+  it('retries at once when "Réessayer" is pressed', async () => {
     const shell = await startShell((fake) => (fake.prepareController = failEveryLoad));
     const web = shell.platform.controller;
-    await at(30);
+    await at(30.5);
     answerLoads(web);
     const loads = web.loads.length;
-    await shell.state._retry();
+    await shell.state.retry();
     expect(web.loads.slice(loads)).toEqual(['clearCache', `loadRequest ${APP}`]);
     expect(offlineState(shell)).toBe('loading');
   });
@@ -588,7 +604,7 @@ describe('probes', () => {
   it('runs one at a time when the recovery tick meets the previous time-out', async () => {
     const shell = await startShell((fake) => (fake.network.up = false));
     shell.platform.network.latencyMs = 4000;
-    void shell.state._retry();
+    void shell.state.retry();
     await at(30);
     expect(shell.platform.network.maxInFlight).toBe(1);
   });
@@ -604,7 +620,7 @@ describe('"ready" and its load', () => {
     expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     await at(30);
     expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(2);
   });
@@ -615,7 +631,7 @@ describe('"ready" and its load', () => {
     await at(15);
     web.pageStarted();
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(true);
+    expect(isReady(shell.state)).toBe(true);
     await at(60);
     expect(web.loads.filter((load) => load === 'clearCache')).toHaveLength(1);
   });
@@ -634,11 +650,11 @@ describe('a renderer that dies', () => {
     web.renderProcessGone();
     await jest.advanceTimersByTimeAsync(0);
     expect(offlineState(shell)).toBe('loading');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${APP}`]);
 
     web.post('{"type":"ready"}');
-    expect(shell.state._ready).toBe(false);
+    expect(isReady(shell.state)).toBe(false);
     await at(55);
     expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
     web.pageStarted();
@@ -655,7 +671,7 @@ describe('a renderer that dies', () => {
     expect(web.loads).toEqual([`loadRequest ${APP}`]);
 
     shell.platform.network.up = true;
-    await shell.state._retry();
+    await shell.state.retry();
     expect(offlineState(shell)).toBe('loading');
     expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
   });
@@ -667,7 +683,8 @@ describe('a panel shown during set-up', () => {
       fake.prepareController = (web) => (web.commandLatencyMs = 100);
     });
     const web = shell.platform.controller;
-    await jest.advanceTimersByTimeAsync(650);
+    // The navigation handlers are set, the user agent not yet.
+    await jest.advanceTimersByTimeAsync(150);
     web.mainFrameError();
     await jest.advanceTimersByTimeAsync(1000);
     expect(offlineState(shell)).toBe('offline noConnection');
@@ -676,6 +693,371 @@ describe('a panel shown during set-up', () => {
     await at(5);
     expect(offlineState(shell)).toBe('loading');
     expect(web.loads.at(-1)).toBe(`loadRequest ${APP}`);
+  });
+});
+
+describe('the initial state and the lifecycle', () => {
+  it('starts behind the splash, before mount and during set-up', async () => {
+    const platform = createFakePlatform();
+    platform.prepareController = (web) => (web.commandLatencyMs = 50);
+    const state = new WebShellState({
+      platform,
+      nativeServices: new FakeNativeServices(),
+      webApp: TEST_WEB_APP,
+    });
+    expect(state.getSnapshot()).toEqual({
+      status: { kind: 'starting' },
+      splash: true,
+      exitHint: 0,
+      controller: undefined,
+    });
+    state.mount();
+    expect(state.getSnapshot().controller).toBe(platform.controller);
+    expect(state.getSnapshot().splash).toBe(true);
+    expect(platform.systemUi.barStyles).toEqual([SPLASH_BARS]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(state.getSnapshot().status).toEqual({ kind: 'loading', loadId: 1 });
+    state.dispose();
+  });
+
+  it('keeps one snapshot until something changes', async () => {
+    const { state } = await startShell();
+    const snapshot = state.getSnapshot();
+    expect(state.getSnapshot()).toBe(snapshot);
+    await state.back();
+    expect(state.getSnapshot()).not.toBe(snapshot);
+    expect(state.getSnapshot().exitHint).toBe(1);
+  });
+
+  it.each([
+    ['a second mount', (state: WebShellState) => state.mount()],
+    [
+      'a mount after dispose',
+      (state: WebShellState) => {
+        state.dispose();
+        state.mount();
+      },
+    ],
+  ])('%s creates no second web view and loads nothing more', async (_name, act) => {
+    const { platform, state } = await startShell();
+    const web = platform.controller;
+    act(state);
+    await at(30);
+    expect(platform.controller).toBe(web);
+    expect(web.commands.filter((command) => command === 'setJavaScriptMode unrestricted')).toEqual([
+      'setJavaScriptMode unrestricted',
+    ]);
+  });
+
+  it('stops telling a listener that unsubscribed, and ends the connectivity listener at dispose', async () => {
+    const { platform, state } = await startShell();
+    const listener = jest.fn();
+    const unsubscribe = state.subscribe(listener);
+    await state.back();
+    unsubscribe();
+    await jest.advanceTimersByTimeAsync(2500);
+    await state.back();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(platform.network.listening).toBe(1);
+    state.dispose();
+    expect(platform.network.listening).toBe(0);
+  });
+
+  it('takes the exit hint down when its time runs out, but not a newer one', async () => {
+    const { state } = await startShell();
+    await state.back();
+    await jest.advanceTimersByTimeAsync(2000);
+    await state.back();
+    state.dismissExitHint(1);
+    expect(state.getSnapshot().exitHint).toBe(2);
+    state.dismissExitHint(2);
+    expect(state.getSnapshot().exitHint).toBe(0);
+  });
+});
+
+describe('error classification', () => {
+  it.each<[string, (web: FakeWebViewController) => void, string]>([
+    ['a main-frame error', (web) => web.mainFrameError(), 'offline noConnection'],
+    ['a sub-resource error', (web) => web.subResourceError(), 'loading'],
+    [
+      'a 503 on the root',
+      (web) => web.httpError({ url: `${APP}/`, statusCode: 503 }),
+      'offline serverDown',
+    ],
+    ['a 499 on the root', (web) => web.httpError({ url: `${APP}/`, statusCode: 499 }), 'loading'],
+    [
+      'a 500 on a URL that does not parse',
+      (web) => web.httpError({ url: 'pas une adresse', statusCode: 500 }),
+      'loading',
+    ],
+  ])('%s', async (_name, event, expected) => {
+    const shell = await startShell();
+    event(shell.platform.controller);
+    expect(offlineState(shell)).toBe(expected);
+  });
+
+  it('keeps the panel when the error page finishes after a main-frame error', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.mainFrameError();
+    web.pageFinished();
+    web.post('{"type":"ready"}');
+    await at(3);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+
+  it('shows the no-connection panel when the web view refuses a supervisor reload', async () => {
+    const shell = await startShell();
+    shell.platform.controller.failLoads = new Error('load refused');
+    await at(15);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    expect(shell.platform.log.failures).toContain('loading the web app: load refused');
+  });
+});
+
+describe('offline panel and recovery', () => {
+  it('probes once per recovery: the probe that said up is the last before the load', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    platform.network.up = true;
+    const probes = platform.network.probes.length;
+    await at(4);
+    expect(platform.network.probes.length - probes).toBe(1);
+    expect(platform.controller.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it('probes at once when the phone reports its network back', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    await at(1);
+    platform.network.up = true;
+    platform.network.reportConnected();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('waits for a probe under way when the network comes back, then asks again', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform } = shell;
+    platform.network.latencyMs = 1000;
+    await at(4.5);
+    expect(platform.network.inFlight).toBe(1);
+    platform.network.up = true;
+    platform.network.reportConnected();
+    await at(5.1);
+    expect(platform.network.answers.at(-2)?.kind).toBe('unreachable');
+    expect(offlineState(shell)).toBe('offline noConnection');
+    await at(6.1);
+    expect(offlineState(shell)).toBe('loading');
+    expect(platform.network.maxInFlight).toBe(1);
+  });
+
+  it.each([
+    ['503: the service-unavailable panel', 503, 'offline serverDown', 0],
+    ['200: a reload', 200, 'loading', 1],
+  ])('a probe of a stale load answering %s', async (_name, status, expected, reloads) => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    answerLoads(web);
+    shell.platform.network.status = status;
+    const loads = web.loadAttempts;
+    await at(15.2);
+    expect(offlineState(shell)).toBe(expected);
+    expect(web.loadAttempts - loads).toBe(reloads);
+  });
+
+  it('turns a no-connection panel into the service one when a probe answers 5xx', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.up = true;
+    shell.platform.network.status = 502;
+    await at(4);
+    expect(offlineState(shell)).toBe('offline serverDown');
+    expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+  });
+
+  it('ignores "Réessayer" while the panel is not shown, and a second press while one runs', async () => {
+    const shell = await startShell();
+    await shell.state.retry();
+    expect(shell.platform.network.probes).toHaveLength(1);
+  });
+
+  it('after a manual retry that loads, supervises the new load', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    shell.platform.network.up = true;
+    await shell.state.retry();
+    const loads = shell.platform.controller.loadAttempts;
+    await at(16);
+    expect(shell.platform.controller.loadAttempts).toBe(loads + 1);
+  });
+
+  it('logs each failure it gets over with its cause', async () => {
+    const shell = await startShell((fake) => {
+      fake.prepareController = (web) => web.failingCommands.add('getUserAgent');
+    });
+    const web = shell.platform.controller;
+    web.failCacheClears = new Error('busy');
+    await at(15);
+    expect(shell.platform.log.failures).toEqual([
+      'reading the default user agent: getUserAgent failed',
+      'clearing the cache: busy',
+    ]);
+  });
+});
+
+describe('a step that waited acts on nothing that changed meanwhile', () => {
+  it('does not wait a whole period more after sharing a probe that started earlier', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform, state } = shell;
+    await at(0.85);
+    platform.network.latencyMs = 3200;
+    void state.retry();
+    await at(0.9);
+    // Healed; the retry's probe, sent before, still fails at 4.05 s; the tick at 4 s shares it.
+    platform.network.up = true;
+    platform.network.latencyMs = 0;
+    await at(4.8);
+    expect(offlineState(shell)).toBe('offline noConnection');
+    await at(4.9);
+    expect(offlineState(shell)).toBe('loading');
+  });
+
+  it('does not load when a newer load overtook it during its cache clear', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.commandLatencyMs = 100;
+    await at(15);
+    // The supervisor's reload waits for its cache clear; a renderer death loads meanwhile.
+    web.renderProcessGone();
+    await at(16);
+    expect(web.loads.slice(1)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it('does not load when the panel came up during its cache clear', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.commandLatencyMs = 100;
+    await at(15);
+    web.mainFrameError();
+    await at(16);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, 'clearCache']);
+    expect(offlineState(shell)).toBe('offline noConnection');
+  });
+
+  it('does not leave the panel on a probe that started for an earlier panel', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const { platform, state } = shell;
+    platform.network.latencyMs = 1000;
+    void state.retry();
+    await jest.advanceTimersByTimeAsync(100);
+    // A load behind the splash and its failure give a new panel while the probe runs.
+    platform.network.up = true;
+    await at(4.2);
+    const loads = platform.controller.loadAttempts;
+    platform.controller.mainFrameError();
+    await at(5.5);
+    expect(platform.controller.loadAttempts).toBeLessThanOrEqual(loads + 1);
+    expect(platform.network.maxInFlight).toBe(1);
+  });
+});
+
+describe('"ready" and the document that says it', () => {
+  /** The page of load 1 was document 1; the supervisor's reload, load 2, makes document 2. */
+  async function reloaded(): Promise<{ shell: Shell; web: FakeWebViewController }> {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted(`${APP}/`, 1);
+    web.pageFinished();
+    await at(15);
+    expect(web.loads.slice(-2)).toEqual(['clearCache', `loadRequest ${APP}`]);
+    return { shell, web };
+  }
+
+  it.each<[string, (web: FakeWebViewController) => void, boolean]>([
+    [
+      'of the new document, before its page start',
+      (web) => {
+        web.post(READY, TEST_ORIGIN, { document: 2 });
+        web.pageStarted(`${APP}/`, 2);
+      },
+      true,
+    ],
+    [
+      'of the new document, after its page start',
+      (web) => {
+        web.pageStarted(`${APP}/`, 2);
+        web.post(READY, TEST_ORIGIN, { document: 2 });
+      },
+      true,
+    ],
+    [
+      'of the page being replaced, before the new page start',
+      (web) => {
+        web.post(READY, TEST_ORIGIN, { document: 1 });
+        web.pageStarted(`${APP}/`, 2);
+      },
+      false,
+    ],
+    [
+      'of the page being replaced, after the new page start',
+      (web) => {
+        web.pageStarted(`${APP}/`, 2);
+        web.post(READY, TEST_ORIGIN, { document: 1 });
+      },
+      false,
+    ],
+    [
+      'where the platform cannot tell, before the new page start',
+      (web) => {
+        web.post(READY);
+        web.pageStarted(`${APP}/`, 2);
+      },
+      false,
+    ],
+  ])('a "ready" %s', async (_name, play, counts) => {
+    const { shell, web } = await reloaded();
+    play(web);
+    expect(isReady(shell.state)).toBe(counts);
+  });
+});
+
+describe('system bars', () => {
+  it('light icons over the splash, dark over the panel, the page its own when it shows again', async () => {
+    const shell = await startShell();
+    const { platform } = shell;
+    const web = platform.controller;
+    web.pageStarted();
+    web.post('{"type":"bars","topDark":true,"bottomDark":false}');
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    web.post(READY);
+    const pageBars = { statusBarIcons: 'light', navigationBarIcons: 'dark' };
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(pageBars);
+
+    web.mainFrameError();
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(PANEL_BARS);
+    answerLoads(web);
+    await at(4.2);
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    web.post(READY);
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(pageBars);
+  });
+});
+
+describe('back right after a renderer death', () => {
+  it('reads the new view: the same as a moment later', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.history = true;
+    web.pageStarted();
+    web.post(READY);
+    web.renderProcessGone();
+    // The new view has no history; its adapter says so.
+    web.history = false;
+    await shell.state.back();
+    expect(shell.state.getSnapshot().exitHint).toBe(1);
+    expect(web.commands).not.toContain('goBack');
   });
 });
 
@@ -738,18 +1120,18 @@ describe('downloads', () => {
     platform.controller.download?.(download(`${APP}/a.pdf`));
     platform.controller.download?.(download(`${APP}/b.pdf`));
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._downloadNotice).toMatchObject({
+    expect(state.getSnapshot().downloadNotice).toMatchObject({
       text: 'Téléchargement en cours…',
       lasting: true,
     });
 
     services.releaseNextDownload('opened');
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._downloadNotice?.text).toBe('Téléchargement en cours…');
+    expect(state.getSnapshot().downloadNotice?.text).toBe('Téléchargement en cours…');
 
     services.releaseNextDownload('opened');
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._downloadNotice).toBeUndefined();
+    expect(state.getSnapshot().downloadNotice).toBeUndefined();
   });
 
   it.each([
@@ -762,9 +1144,9 @@ describe('downloads', () => {
     platform.controller.download?.(download(`${APP}/a.pdf`));
     await jest.advanceTimersByTimeAsync(0);
 
-    expect(state._downloadNotice).toMatchObject({ text, lasting: false });
-    state.dismissDownloadNotice(state._downloadNotice?.serial ?? 0);
-    expect(state._downloadNotice).toBeUndefined();
+    expect(state.getSnapshot().downloadNotice).toMatchObject({ text, lasting: false });
+    state.dismissDownloadNotice(state.getSnapshot().downloadNotice?.serial ?? 0);
+    expect(state.getSnapshot().downloadNotice).toBeUndefined();
   });
 
   it('does nothing on screen once the shell is gone', async () => {
@@ -772,12 +1154,13 @@ describe('downloads', () => {
     services.holdDownloads();
     platform.controller.download?.(download(`${APP}/a.pdf`));
     await jest.advanceTimersByTimeAsync(0);
-    const version = state.version;
+    const changes = jest.fn();
+    state.subscribe(changes);
 
     state.dispose();
     services.releaseNextDownload('failed');
     await jest.advanceTimersByTimeAsync(0);
 
-    expect(state.version).toBe(version);
+    expect(changes).not.toHaveBeenCalled();
   });
 });

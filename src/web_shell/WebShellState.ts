@@ -4,20 +4,29 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
+  DocumentNumber,
   DownloadRequest,
-  FileSelectorParams,
-  GeolocationAnswer,
   HttpResponseError,
+  Log,
   NavigationDecision,
   ShellPlatform,
-  WebPermissionRequest,
+  SystemBarStyle,
   WebResourceError,
   WebViewController,
 } from '../platform/types';
 import { decodeBridgeMessage } from './bridgeMessage';
+import { routeBridgeRequest, type BridgeDoors } from './bridgeRoutes';
 import {
-  BRAND_COLOR,
-  CHANNEL_NAME,
+  barStyleFor,
+  DARK_BARS,
+  sameBars,
+  type DownloadNotice,
+  type OfflineCause,
+  type ShellSnapshot,
+  type ShellStatus,
+} from './shellStatus';
+import { setUpWebView } from './webViewSetup';
+import {
   DOWNLOAD_FAILED_TEXT,
   DOWNLOAD_NO_VIEWER_TEXT,
   DOWNLOAD_PROGRESS_TEXT,
@@ -25,7 +34,6 @@ import {
   FAILED_RETRY_PAUSE_MS,
   FALLBACK_USER_AGENT,
   MAX_RELOADS,
-  MAX_SERVER_RETRY_MS,
   PROBE_TIMEOUT_MS,
   RECOVERY_PERIOD_MS,
   SERVER_ERROR_STATUS,
@@ -44,21 +52,9 @@ import {
   type DisplayMetrics,
   type SafeAreaInsets,
 } from './safeAreaInsets';
-import {
-  answerGeolocationPrompt,
-  answerPermissionRequest,
-  pickFiles,
-  type PermissionAskers,
-} from './webPermissions';
+import { answerPermissionRequest, type PermissionAskers } from './webPermissions';
 
 type Timer = ReturnType<typeof setTimeout>;
-
-/** A snack bar text about downloads; `lasting` ones stay until replaced. */
-export interface DownloadNotice {
-  readonly serial: number;
-  readonly text: string;
-  readonly lasting: boolean;
-}
 
 /** What the shell needs beyond the platform: its address, clock and the frame scheduler. */
 export interface WebShellEnvironment {
@@ -73,65 +69,76 @@ export interface WebShellEnvironment {
   readonly afterFrame?: (callback: () => void) => void;
 }
 
+/** What a probe says about the service. */
+type Reachability = 'unreachable' | 'serviceDown' | 'up';
+
+/** One load the shell asked for, and what the web view has done with it. */
+interface Load {
+  readonly id: number;
+  readonly startedAt: number;
+  /** The web view took the request: page starts from now on are this load's. */
+  accepted: boolean;
+  /** A page started after the request was taken: the web view shows this load's document. */
+  documentStarted: boolean;
+  /** That document's number, where the platform counts them. */
+  document: DocumentNumber | undefined;
+  /** A "ready" of a document whose page start has not reached the shell yet. */
+  earlyReady: DocumentNumber | undefined;
+}
+
 /**
- * All state and behaviour of the web shell screen. The screen component only draws these fields
- * and forwards the toolkit's lifecycle and metrics; everything the shell decides happens here.
+ * All state and behaviour of the web shell screen. The screen draws `getSnapshot()` and forwards
+ * its lifecycle, metrics and presses; every change of status goes through `commit`.
  */
 export class WebShellState {
-  private _controller: WebViewController | undefined;
-  readonly _appUri: string;
-  private _splashTimer: Timer | undefined;
-  private _recoveryTimer: Timer | undefined;
-  private _supervisorTimer: ReturnType<typeof setInterval> | undefined;
-  _ready = false;
-  _reloads = 0;
-  _loadStartedAt: number;
-  _splash = true;
-  _offline = false;
-  _serverDown = false;
-  _retrying = false;
-  _pageLoaded = false;
-  _insets: SafeAreaInsets = ZERO_INSETS;
-  _lastBackPress: number | undefined;
-  /** Increases for every exit hint shown, so that a new hint replaces the one before it. */
-  _exitHint = 0;
-  /** What the snack bar says about the downloads under way or just failed, if anything. */
-  _downloadNotice: DownloadNotice | undefined;
+  private status: ShellStatus = { kind: 'starting' };
+  private exitHint = 0;
+  private downloadNotice: DownloadNotice | undefined;
+  private downloadNotices = 0;
   /** Downloads of the app's origin being fetched. */
-  private _downloadsInFlight = 0;
-  private _downloadNotices = 0;
+  private downloadsInFlight = 0;
+  private snapshot: ShellSnapshot | undefined;
+  private readonly listeners = new Set<() => void>();
 
-  private readonly _platform: ShellPlatform;
-  private readonly _nativeServices: NativeServices;
-  private readonly _webApp: WebAppAddress;
-  private readonly _appOrigin: string;
-  private readonly _inAppSite: InAppSite;
-  private readonly _permissionAskers: PermissionAskers;
-  private readonly _now: () => number;
-  private readonly _afterFrame: (callback: () => void) => void;
-  private _mounted = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private _version = 0;
+  private readonly platform: ShellPlatform;
+  private readonly services: NativeServices;
+  private readonly log: Log;
+  private readonly appUri: string;
+  private readonly appOrigin: string;
+  private readonly inAppSite: InAppSite;
+  private readonly askers: PermissionAskers;
+  private readonly now: () => number;
+  private readonly afterFrame: (callback: () => void) => void;
+  private readonly doors: BridgeDoors;
 
+  private controllerOfView: WebViewController | undefined;
   /** Every set-up step of the web view has succeeded; until then nothing is loaded. */
-  private _configured = false;
-  private _configuring: Promise<boolean> | undefined;
+  private configured = false;
+  private configuring: Promise<boolean> | undefined;
   /** The one probe in flight, which every caller in the meantime shares. */
-  private _probe: Promise<boolean> | undefined;
-  /** The serial of the latest load the shell started, and of the latest the web view accepted. */
-  private _load = 0;
-  private _acceptedLoad = 0;
-  /** The load whose document the web view shows: a page started after its request was accepted. */
-  private _documentLoad = 0;
-  /** The load tried behind the service-unavailable panel, if one is under way. */
-  private _backgroundLoad = 0;
-  /** The root answered the latest load with a server error. */
-  private _rootFailed = false;
-  /** Changes each time the shell goes offline or leaves it, so that a step that waited can tell. */
-  private _episode = 0;
-  private _serverRetryMs = RECOVERY_PERIOD_MS;
-  private _retryPause: { timer: Timer; end: () => void } | undefined;
+  private probing: Promise<Reachability> | undefined;
+  private probeStartedAt = 0;
+  /** The number of the latest page start the shell has seen, where the platform counts them. */
+  private latestDocument: DocumentNumber | undefined;
+  private load: Load | undefined;
+  private loads = 0;
+  /** Numbers each stretch of the panel, so that a step that waited can tell it is still there. */
+  private panels = 0;
+  /** Supervisor reloads of a page that never said "ready", since the last page that did. */
+  private reloads = 0;
+  /** The web view holds a finished page, which takes the insets. */
+  private pageLoaded = false;
+  private insets: SafeAreaInsets = ZERO_INSETS;
+  private lastBackPress: number | undefined;
+  /** Also the probe's: every request of the app carries the app's token. */
+  private userAgent = `${FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`;
+  private pageBarStyle: SystemBarStyle = DARK_BARS;
+  private shownBarStyle: SystemBarStyle | undefined;
+  private splashTimer: Timer | undefined;
+  private recoveryTimer: Timer | undefined;
+  private supervisorTimer: ReturnType<typeof setInterval> | undefined;
+  private retryPause: { timer: Timer; end: () => void } | undefined;
+  private removeConnectedListener: (() => void) | undefined;
 
   constructor({
     platform,
@@ -141,598 +148,554 @@ export class WebShellState {
     now = Date.now,
     afterFrame,
   }: WebShellEnvironment) {
-    this._platform = platform;
-    this._nativeServices = nativeServices;
-    this._webApp = webApp;
-    this._appOrigin = new URL(webApp.uri).origin;
-    this._inAppSite = { hosts: new Set([webApp.host]), origin: this._appOrigin };
-    this._permissionAskers = { appOrigin: this._appOrigin, trustedEmbeds };
-    this._appUri = webApp.uri;
-    this._now = now;
-    this._afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
-    this._loadStartedAt = now();
+    this.platform = platform;
+    this.services = nativeServices;
+    this.log = platform.log;
+    this.appUri = webApp.uri;
+    this.appOrigin = new URL(webApp.uri).origin;
+    this.inAppSite = { hosts: new Set([webApp.host]), origin: this.appOrigin };
+    this.askers = { appOrigin: this.appOrigin, trustedEmbeds };
+    this.now = now;
+    this.afterFrame = afterFrame ?? ((callback) => requestAnimationFrame(() => callback()));
+    this.doors = {
+      services: nativeServices,
+      ready: (document) => this.onReady(document),
+      pageBars: (style) => {
+        if (!this.live()) return;
+        this.pageBarStyle = style;
+        if (this.status.kind === 'showing') this.commit(this.status);
+      },
+      reply: (id, result) => {
+        if (id !== null && this.live()) this.runScript(replyScript(id, result));
+      },
+    };
   }
 
-  // Toolkit side: mounting, rebuilds and disposal.
-
-  get controller(): WebViewController | undefined {
-    return this._controller;
-  }
-
-  /** Changes each time the screen must be built again. */
-  get version(): number {
-    return this._version;
-  }
+  // The screen's side.
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  /** Init hook: the screen is in the tree; set-up starts and is not waited for. */
+  getSnapshot = (): ShellSnapshot => {
+    const { status } = this;
+    this.snapshot ??= {
+      status,
+      splash: status.kind === 'starting' || status.kind === 'loading',
+      exitHint: this.exitHint,
+      controller: this.controllerOfView,
+      downloadNotice: this.downloadNotice,
+    };
+    return this.snapshot;
+  };
+
+  /** On mount: set-up and the first probe start together; the load follows set-up. */
   mount(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
-    void this._setup();
-    // The controller exists once set-up has started: show its view now, so that the commands
-    // it queues reach a native view.
-    this._rebuild();
+    if (this.controllerOfView !== undefined || this.status.kind === 'disposed') return;
+    this.controllerOfView = this.platform.webView.createController({
+      onPermissionRequest: (request) =>
+        answerPermissionRequest(request, this.platform.permissions, this.askers),
+    });
+    this.removeConnectedListener = this.platform.network.addConnectedListener(() =>
+      this.onConnected(),
+    );
+    this.supervisorTimer = setInterval(() => void this.supervise(), SUPERVISOR_PERIOD_MS);
+    // The view shows now, so that the commands the controller queues reach a native view.
+    this.commit(this.status);
+    void this.start();
   }
 
-  /** Dispose hook: no timer ticks from now on, and nothing that was waiting acts any more. */
+  /** On dispose: no timer ticks from now on, and nothing that was waiting acts any more. */
   dispose(): void {
-    this._mounted = false;
-    this._disposed = true;
-    clearTimeout(this._splashTimer);
-    clearTimeout(this._recoveryTimer);
-    clearInterval(this._supervisorTimer);
-    this._splashTimer = undefined;
-    this._recoveryTimer = undefined;
-    this._supervisorTimer = undefined;
-    this._endRetryPause();
-    this._controller?.dispose();
+    if (this.status.kind === 'disposed') return;
+    this.status = { kind: 'disposed' };
+    this.snapshot = undefined;
+    clearTimeout(this.splashTimer);
+    clearTimeout(this.recoveryTimer);
+    clearInterval(this.supervisorTimer);
+    this.endRetryPause();
+    this.removeConnectedListener?.();
+    this.controllerOfView?.dispose();
   }
 
-  private _rebuild(changes?: () => void): void {
-    changes?.();
-    this._version += 1;
-    for (const listener of this._listeners) listener();
-  }
-
-  /** Build step for the display metrics: store changed insets and send them after the frame. */
+  /** Stores changed insets and sends them to the page after the frame. */
   updateMetrics(metrics: DisplayMetrics): void {
     const insets = pageInsets(metrics);
-    if (sameInsets(insets, this._insets)) return;
-    this._insets = insets;
-    this._afterFrame(() => {
-      if (this._mounted && this._pageLoaded) this._applyInsets();
+    if (sameInsets(insets, this.insets)) return;
+    this.insets = insets;
+    this.afterFrame(() => {
+      if (this.live() && this.pageLoaded) this.applyInsets();
     });
   }
 
-  // Set-up.
-
-  async _setup(): Promise<void> {
-    if (this._controller !== undefined) throw new Error('The web view controller is already set.');
-    this._controller = this._platform.webView.createController({
-      onPermissionRequest: (request) => this._onPermissionRequest(request),
-    });
-    const configured = await this._configure();
-    if (!this._mounted) return;
-    // A page event may have shown the panel during set-up; its recovery then loads the app.
-    if (configured && !this._offline) {
-      this._startLoad({ clearCache: false });
-      void this._reachable().then((reachable) => {
-        if (!reachable && this._mounted && !this._pageLoaded && !this._offline) this._fail(false);
-      });
+  /** "Réessayer": probe at once; load behind the splash if the service is up. */
+  retry = async (): Promise<void> => {
+    const { status } = this;
+    // The panel may still show for a moment once the shell is back online: presses then do nothing.
+    if (status.kind !== 'offline' || status.retrying) return;
+    this.commit({ ...status, retrying: true });
+    const reachability = await this.probe();
+    if (this.panelSince() !== status.since) return;
+    if (reachability === 'up') {
+      await this.reloadFromPanel(status.since);
+      return;
     }
-    this._startSupervisor();
-    this._rebuild();
+    if (reachability === 'serviceDown') this.showCause('serverDown');
+    await this.pauseAfterFailedRetry();
+    const after = this.status;
+    if (after.kind === 'offline' && after.since === status.since) {
+      this.commit({ ...after, retrying: false });
+    }
+  };
+
+  /** The system back button: the web history first, then the exit hint, then the exit. */
+  back = async (): Promise<void> => {
+    if (!this.live()) return;
+    const controller = this.controllerOfView;
+    if (this.status.kind !== 'offline' && controller !== undefined) {
+      const canGoBack = await controller.canGoBack().catch((error: unknown) => {
+        this.log.failure('reading the web history', error);
+        return false;
+      });
+      if (!this.live()) return;
+      if (canGoBack) {
+        await controller.goBack().catch((error: unknown) => {
+          this.log.failure('going back in the web history', error);
+        });
+        return;
+      }
+    }
+    const now = this.now();
+    if (this.lastBackPress === undefined || now - this.lastBackPress >= EXIT_WINDOW_MS) {
+      this.lastBackPress = now;
+      this.exitHint += 1;
+      this.commit(this.status);
+      return;
+    }
+    await this.platform.systemUi.closeApp();
+  };
+
+  /** The display time of hint `hint` ran out; a newer hint stays. */
+  dismissExitHint(hint: number): void {
+    if (!this.live() || this.exitHint !== hint) return;
+    this.exitHint = 0;
+    this.commit(this.status);
+  }
+
+  /** The display time of download notice `serial` ran out; a newer notice stays. */
+  dismissDownloadNotice(serial: number): void {
+    if (!this.live() || this.downloadNotice?.serial !== serial) return;
+    // While a fetch runs, its progress stays on screen.
+    if (this.downloadsInFlight > 0) this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    else this.setDownloadNotice(undefined);
+  }
+
+  // Transitions.
+
+  /** The one place where the status changes: bars, snapshot and screen follow it. */
+  private commit(status: ShellStatus): void {
+    if (this.status.kind === 'disposed') return;
+    this.status = status;
+    this.snapshot = undefined;
+    const bars = barStyleFor(status, this.pageBarStyle);
+    if (!sameBars(bars, this.shownBarStyle)) {
+      this.shownBarStyle = bars;
+      this.platform.systemUi.setSystemBarStyle(bars);
+    }
+    for (const listener of this.listeners) listener();
+  }
+
+  private live(): boolean {
+    return this.controllerOfView !== undefined && this.status.kind !== 'disposed';
+  }
+
+  /** Which stretch of the panel shows, or undefined when it does not. */
+  private panelSince(): number | undefined {
+    return this.status.kind === 'offline' ? this.status.since : undefined;
+  }
+
+  /** Shows the panel, or changes its cause; recovery starts with the panel. */
+  private fail(cause: OfflineCause): void {
+    if (!this.live()) return;
+    this.endRetryPause();
+    clearTimeout(this.splashTimer);
+    const since = this.panelSince();
+    if (since !== undefined) {
+      this.commit({ kind: 'offline', cause, retrying: false, since });
+      return;
+    }
+    this.commit({ kind: 'offline', cause, retrying: false, since: (this.panels += 1) });
+    this.scheduleRecovery(RECOVERY_PERIOD_MS);
+  }
+
+  private showCause(cause: OfflineCause): void {
+    const { status } = this;
+    if (status.kind === 'offline' && status.cause !== cause) this.commit({ ...status, cause });
+  }
+
+  /**
+   * The page said it is usable: stop supervising this load and show it. A page that is being
+   * replaced may still say it: it does not count for the next one. A "ready" may reach the shell
+   * before its page start (they travel by different paths): held until that page start comes.
+   */
+  private onReady(document: DocumentNumber | undefined): void {
+    const { load, status } = this;
+    if (load === undefined || !this.live()) return;
+    if (document !== undefined && load.document === undefined) {
+      const newest = this.latestDocument;
+      if (newest === undefined || document > newest) load.earlyReady = document;
+      return;
+    }
+    const ofThisLoad = document === undefined ? load.documentStarted : document === load.document;
+    if (!ofThisLoad) return;
+    this.reloads = 0;
+    if ((status.kind === 'loading' || status.kind === 'showing') && status.loadId === load.id) {
+      clearTimeout(this.splashTimer);
+      this.commit({ kind: 'showing', loadId: load.id, ready: true });
+    }
+  }
+
+  private hideSplash(): void {
+    const { status } = this;
+    if (status.kind === 'loading')
+      this.commit({ kind: 'showing', loadId: status.loadId, ready: false });
+  }
+
+  // Set-up and loading.
+
+  private async start(): Promise<void> {
+    const reachability = this.probe();
+    if (!(await this.configure()) || this.status.kind !== 'starting') return;
+    this.startLoad({ clearCache: false });
+    const load = this.load;
+    const unreachable = (await reachability) === 'unreachable';
+    if (unreachable && this.supervising(load) && !this.pageLoaded) {
+      this.fail('noConnection');
+    }
   }
 
   /**
    * Configures the web view; true once every step has succeeded. A failed step shows the
-   * service-unavailable panel, and the next retry configures again: loading the app without its
-   * navigation handlers or channel would leave its links and its "ready" unwatched.
+   * service-unavailable panel, and the next recovery configures again: loading the app without
+   * its navigation handlers or channel would leave its links and its "ready" unwatched.
    */
-  private _configure(): Promise<boolean> {
-    if (this._configured) return Promise.resolve(true);
-    this._configuring ??= this._runConfiguration().finally(() => (this._configuring = undefined));
-    return this._configuring;
+  private configure(): Promise<boolean> {
+    if (this.configured) return Promise.resolve(true);
+    this.configuring ??= this.runConfiguration().finally(() => (this.configuring = undefined));
+    return this.configuring;
   }
 
-  private async _runConfiguration(): Promise<boolean> {
-    const controller = this._requireController();
-    const steps: (() => Promise<unknown>)[] = [
-      () => controller.setJavaScriptMode('unrestricted'),
-      () => controller.setBackgroundColor(BRAND_COLOR),
-      async () => {
-        // A user agent that cannot be read is no worse than none.
-        const defaultUserAgent = await controller.getUserAgent().catch(() => null);
-        if (!this._mounted) return;
-        await controller.setUserAgent(
-          `${defaultUserAgent ?? FALLBACK_USER_AGENT} ${USER_AGENT_TOKEN}`,
-        );
+  private async runConfiguration(): Promise<boolean> {
+    const failure = await setUpWebView(this.requireController(), {
+      onUserAgent: (userAgent) => (this.userAgent = userAgent),
+      onMessage: (message) => void this.onMessage(message),
+      onDownload: (download) => this.onDownload(download),
+      askers: this.askers,
+      navigation: {
+        onNavigationRequest: (url) => this.onNavigationRequest(url),
+        onPageStarted: (_url, document) => this.onPageStarted(document),
+        onPageFinished: () => this.onPageFinished(),
+        onWebResourceError: (error) => this.onWebResourceError(error),
+        onHttpError: (error) => this.onHttpError(error),
+        onRenderProcessGone: () => this.onRenderProcessGone(),
       },
-      () =>
-        controller.addJavaScriptChannel(CHANNEL_NAME, (message) => void this._onMessage(message)),
-      () =>
-        controller.setNavigationHandlers({
-          onNavigationRequest: (url) => this._onNavigationRequest(url),
-          onPageStarted: () => this._onPageStarted(),
-          onPageFinished: () => this._onPageFinished(),
-          onWebResourceError: (error) => this._onWebResourceError(error),
-          onHttpError: (error) => this._onHttpError(error),
-          onRenderProcessGone: () => this._onRenderProcessGone(),
-        }),
-      () => controller.setWebContentsDebuggingEnabled(false),
-      () =>
-        controller.setGeolocationPromptHandler((origin) => this._onGeolocationShowPrompt(origin)),
-      () => controller.setFileSelectorHandler((params) => this._pickFiles(params)),
-      () => controller.setDownloadHandler((download) => this._onDownload(download)),
-    ];
-    try {
-      for (const step of steps) {
-        await step();
-        if (!this._mounted) return false;
-      }
-    } catch {
-      this._fail(true);
+      platform: this.platform,
+      live: () => this.live(),
+    });
+    if (!this.live()) return false;
+    if (failure) {
+      this.log.failure('setting up the web view', failure.reason);
+      this.fail('serverDown');
       return false;
     }
-    this._configured = true;
+    this.configured = true;
     return true;
   }
 
-  // Loading, supervision and recovery.
+  /** Starts a load behind the splash, without waiting; a load the web view refuses shows the panel. */
+  private startLoad(options: { clearCache: boolean }): void {
+    void this.loadApp(options);
+  }
 
-  async _loadApp({
-    clearCache = true,
-    behindPanel = false,
-  }: { clearCache?: boolean; behindPanel?: boolean } = {}): Promise<void> {
-    const load = (this._load += 1);
-    this._ready = false;
-    this._loadStartedAt = this._now();
-    this._rootFailed = false;
-    this._backgroundLoad = behindPanel ? load : 0;
-    if (!behindPanel) {
-      // The hold belongs to the page being replaced.
-      clearTimeout(this._splashTimer);
-      this._splashTimer = undefined;
-      if (this._mounted && !this._splash) this._rebuild(() => (this._splash = true));
-    }
+  private async loadApp({ clearCache }: { clearCache: boolean }): Promise<void> {
+    const load: Load = {
+      id: (this.loads += 1),
+      startedAt: this.now(),
+      accepted: false,
+      documentStarted: false,
+      document: undefined,
+      earlyReady: undefined,
+    };
+    this.load = load;
+    // The hold belongs to the page being replaced.
+    clearTimeout(this.splashTimer);
+    this.commit({ kind: 'loading', loadId: load.id });
+    const controller = this.requireController();
     if (clearCache) {
-      try {
-        await this._requireController().clearCache();
-      } catch {
+      await controller.clearCache().catch((error: unknown) => {
         // A cache that cannot be cleared only makes the reload less fresh.
-      }
-      // A newer load, or a change between panel and page, makes this one pointless.
-      if (!this._mounted || this._load !== load || this._offline !== behindPanel) return;
+        this.log.failure('clearing the cache', error);
+      });
     }
-    if (!this._mounted) return;
-    await this._requireController().loadRequest(this._appUri);
-    if (this._load === load) this._acceptedLoad = load;
-  }
-
-  /** Starts a load without waiting; a load the web view refuses shows the panel. */
-  private _startLoad(options?: { clearCache?: boolean; behindPanel?: boolean }): void {
-    this._loadApp(options).catch(() => this._fail(this._serverDown));
-  }
-
-  _reachable(): Promise<boolean> {
-    if (!this._mounted) return Promise.resolve(false);
-    this._probe ??= this._probeHost().finally(() => (this._probe = undefined));
-    return this._probe;
-  }
-
-  private async _probeHost(): Promise<boolean> {
+    // A newer load, or the panel meanwhile, makes this one pointless.
+    if (this.load !== load || this.status.kind !== 'loading') return;
     try {
-      const connection = await this._platform.network.connect(
-        this._webApp.host,
-        this._webApp.port,
-        PROBE_TIMEOUT_MS,
-      );
-      connection.destroy();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  _startSupervisor(): void {
-    clearInterval(this._supervisorTimer);
-    this._supervisorTimer = this._mounted
-      ? setInterval(() => void this._superviseTick(), SUPERVISOR_PERIOD_MS)
-      : undefined;
-  }
-
-  /** Whether the supervisor may act on the current load. */
-  private _supervising(): boolean {
-    return this._mounted && !this._ready && !this._offline && !this._retrying;
-  }
-
-  private async _superviseTick(): Promise<void> {
-    if (!this._supervising()) return;
-    if (this._now() - this._loadStartedAt < STALE_LOAD_MS) return;
-    const load = this._load;
-    const reachable = await this._reachable();
-    // Offline, retrying, ready or loading again meanwhile: what this tick saw is out of date.
-    if (!this._supervising() || this._load !== load) return;
-    if (!reachable) {
-      this._fail(false);
+      await controller.loadRequest(this.appUri);
+    } catch (error) {
+      this.log.failure('loading the web app', error);
+      if (this.load === load) this.fail('noConnection');
       return;
     }
-    this._reloads += 1;
-    if (this._reloads > MAX_RELOADS) this._fail(true);
-    else this._startLoad();
+    load.accepted = true;
   }
 
-  _fail(serverDown: boolean): void {
-    if (!this._mounted) return;
-    const backingOff = this._offline && this._serverDown && serverDown;
-    this._episode += 1;
-    this._backgroundLoad = 0;
-    this._endRetryPause();
-    this._rebuild(() => {
-      this._offline = true;
-      this._serverDown = serverDown;
-      this._retrying = false;
-      this._splash = false;
-    });
-    // A server error that comes again while backing off keeps the wait already planned.
-    if (!backingOff || this._recoveryTimer === undefined) {
-      this._scheduleRecovery(serverDown ? this._serverRetryMs : RECOVERY_PERIOD_MS);
+  // Supervision and recovery.
+
+  private probe(): Promise<Reachability> {
+    if (this.probing === undefined) this.probeStartedAt = this.now();
+    this.probing ??= this.platform.network
+      .probe(this.appUri, PROBE_TIMEOUT_MS, this.userAgent)
+      .then((answer): Reachability => {
+        if (answer.kind === 'unreachable') return 'unreachable';
+        return answer.status >= SERVER_ERROR_STATUS ? 'serviceDown' : 'up';
+      })
+      .finally(() => (this.probing = undefined));
+    return this.probing;
+  }
+
+  /** A load that has gone 15 s without "ready": probe, then reload it or show why not. */
+  private async supervise(): Promise<void> {
+    const { load } = this;
+    if (!this.supervising(load) || this.now() - load.startedAt < STALE_LOAD_MS) return;
+    const reachability = await this.probe();
+    // Offline, ready or loading again meanwhile: what this tick saw is out of date.
+    if (!this.supervising(load) || this.load !== load) return;
+    if (reachability !== 'up') {
+      this.fail(reachability === 'unreachable' ? 'noConnection' : 'serverDown');
+      return;
     }
+    this.reloads += 1;
+    if (this.reloads > MAX_RELOADS) this.fail('serverDown');
+    else this.startLoad({ clearCache: true });
   }
 
-  private _scheduleRecovery(delayMs: number): void {
-    clearTimeout(this._recoveryTimer);
-    this._recoveryTimer = this._mounted
-      ? setTimeout(() => this._recoveryTick(), delayMs)
-      : undefined;
+  private supervising(load: Load | undefined): load is Load {
+    const { status } = this;
+    if (load === undefined) return false;
+    if (status.kind === 'loading') return status.loadId === load.id;
+    return status.kind === 'showing' && !status.ready && status.loadId === load.id;
+  }
+
+  private scheduleRecovery(delayMs: number): void {
+    clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = setTimeout(() => void this.recover(), delayMs);
   }
 
   /**
-   * Without a connection, probes every 4 s and retries once the host answers. For a server error,
-   * the host answers anyway: the page is loaded again behind the panel, at waits that double.
+   * Behind the panel, whatever its cause: a probe every 4 s, the next one 4 s after the last one
+   * started (at once after a time-out), and one load behind the splash once it says "up".
    */
-  private _recoveryTick(): void {
-    this._recoveryTimer = undefined;
-    if (!this._mounted || !this._offline) return;
-    if (this._serverDown) {
-      this._serverRetryMs = Math.min(this._serverRetryMs * 2, MAX_SERVER_RETRY_MS);
-      this._scheduleRecovery(this._serverRetryMs);
-      void this._retryBehindPanel();
-    } else {
-      this._scheduleRecovery(RECOVERY_PERIOD_MS);
-      void this._probeAndRetry();
+  private async recover(): Promise<void> {
+    this.recoveryTimer = undefined;
+    const since = this.panelSince();
+    if (since === undefined) return;
+    // A probe under way answers for the time it started: the next one is 4 s after that.
+    const startedAt = this.probing === undefined ? this.now() : this.probeStartedAt;
+    const reachability = await this.probe();
+    if (this.panelSince() !== since) return;
+    if (reachability === 'up') {
+      await this.reloadFromPanel(since);
+      if (this.panelSince() !== since) return;
+    } else if (reachability === 'serviceDown') {
+      this.showCause('serverDown');
     }
+    this.scheduleRecovery(Math.max(0, startedAt + RECOVERY_PERIOD_MS - this.now()));
   }
 
-  private async _probeAndRetry(): Promise<void> {
-    if (this._retrying) return;
-    const episode = this._episode;
-    if (!(await this._reachable())) return;
-    if (this._mounted && this._episode === episode) await this._retry();
-  }
-
-  /** Loads the page behind the panel, which goes once that page has finished without an error. */
-  private async _retryBehindPanel(): Promise<void> {
-    if (this._retrying) return;
-    const episode = this._episode;
-    if (!(await this._configure())) return;
-    if (!this._mounted || this._episode !== episode || this._retrying) return;
-    this._startLoad({ behindPanel: true });
-  }
-
-  _retry = async (): Promise<void> => {
-    // The panel may still show for a moment once the shell is back online: presses then do nothing.
-    if (!this._mounted || this._retrying || !this._offline) return;
-    const offlineEpisode = this._episode;
-    this._rebuild(() => (this._retrying = true));
-    const reachable = await this._reachable();
-    // Whoever changed the episode meanwhile has also taken the indicator off.
-    if (!this._mounted || this._episode !== offlineEpisode) return;
-    if (!reachable) {
-      await this._pauseAfterFailedRetry();
-      if (this._mounted && this._episode === offlineEpisode) {
-        this._rebuild(() => (this._retrying = false));
-      }
-      return;
-    }
-    if (!(await this._configure())) return;
-    if (!this._mounted || this._episode !== offlineEpisode) return;
-    clearTimeout(this._recoveryTimer);
-    this._recoveryTimer = undefined;
-    const onlineEpisode = (this._episode += 1);
-    this._rebuild(() => {
-      this._offline = false;
-      this._splash = true;
+  /** The phone has a network again: a panel for no connection probes at once. */
+  private onConnected(): void {
+    const { status } = this;
+    if (status.kind !== 'offline' || status.cause !== 'noConnection') return;
+    // A probe that started before the network came back would answer for the old one.
+    void (this.probing ?? Promise.resolve()).then(() => {
+      if (this.panelSince() !== status.since) return;
+      clearTimeout(this.recoveryTimer);
+      void this.recover();
     });
-    this._reloads = 0;
-    try {
-      await this._loadApp();
-    } catch {
-      this._fail(this._serverDown);
-      return;
-    }
-    if (!this._mounted || this._episode !== onlineEpisode) return;
-    this._startSupervisor();
-    this._rebuild(() => (this._retrying = false));
-  };
+  }
 
-  private _pauseAfterFailedRetry(): Promise<void> {
-    this._endRetryPause();
+  /** A probe said "up": set up again if needed, then one load behind the splash. */
+  private async reloadFromPanel(since: number): Promise<void> {
+    if (!(await this.configure()) || this.panelSince() !== since) return;
+    clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = undefined;
+    this.endRetryPause();
+    this.reloads = 0;
+    await this.loadApp({ clearCache: true });
+  }
+
+  private pauseAfterFailedRetry(): Promise<void> {
+    this.endRetryPause();
     return new Promise((resolve) => {
       const end = (): void => {
-        clearTimeout(this._retryPause?.timer);
-        this._retryPause = undefined;
+        clearTimeout(this.retryPause?.timer);
+        this.retryPause = undefined;
         resolve();
       };
-      this._retryPause = { timer: setTimeout(end, FAILED_RETRY_PAUSE_MS), end };
+      this.retryPause = { timer: setTimeout(end, FAILED_RETRY_PAUSE_MS), end };
     });
   }
 
   /** Ends the pause at once; the retry that waited then sees what changed. */
-  private _endRetryPause(): void {
-    this._retryPause?.end();
+  private endRetryPause(): void {
+    this.retryPause?.end();
   }
 
-  /** The page loaded behind the panel has finished without a server error: show it. */
-  private _leaveOfflineBehindPanel(): void {
-    clearTimeout(this._recoveryTimer);
-    this._recoveryTimer = undefined;
-    this._episode += 1;
-    this._backgroundLoad = 0;
-    this._reloads = 0;
-    this._serverRetryMs = RECOVERY_PERIOD_MS;
-    this._rebuild(() => {
-      this._offline = false;
-      this._retrying = false;
-      this._splash = !this._ready;
-    });
-    this._startSupervisor();
-  }
+  // Web view events.
 
-  _hideSplash(): void {
-    clearTimeout(this._splashTimer);
-    this._splashTimer = undefined;
-    if (this._mounted && this._splash) this._rebuild(() => (this._splash = false));
-  }
-
-  _injectNativeLook(): void {
-    void this._controller?.runJavaScript(NATIVE_LOOK_SCRIPT).catch(ignoreScriptFailure);
-    void this._controller?.runJavaScript(PAGE_DOWNLOADS_SCRIPT).catch(ignoreScriptFailure);
-  }
-
-  _applyInsets(): void {
-    void this._controller?.runJavaScript(insetsScript(this._insets)).catch(ignoreScriptFailure);
-  }
-
-  private _onPageStarted(): void {
-    if (!this._mounted) return;
-    this._pageLoaded = false;
+  private onPageStarted(document: DocumentNumber | undefined): void {
+    if (!this.live()) return;
+    this.pageLoaded = false;
+    if (document !== undefined) this.latestDocument = Math.max(this.latestDocument ?? 0, document);
+    const { load } = this;
     // Pages started before the web view took the latest load belong to the page being replaced.
-    if (this._acceptedLoad === this._load) this._documentLoad = this._load;
+    if (load?.accepted !== true) return;
+    load.documentStarted = true;
+    load.document = document;
+    if (document !== undefined && load.earlyReady === document) this.onReady(document);
   }
 
-  private _onPageFinished(): void {
-    if (!this._mounted) return;
-    this._pageLoaded = true;
-    this._injectNativeLook();
-    this._applyInsets();
-    clearTimeout(this._splashTimer);
-    this._splashTimer = setTimeout(() => this._hideSplash(), SPLASH_HOLD_MS);
-    const healthy = this._documentLoad === this._load && this._load > 0 && !this._rootFailed;
-    if (!healthy) return;
-    if (!this._offline) this._serverRetryMs = RECOVERY_PERIOD_MS;
-    else if (this._backgroundLoad === this._load) this._leaveOfflineBehindPanel();
+  private onPageFinished(): void {
+    if (!this.live()) return;
+    this.pageLoaded = true;
+    this.runScript(NATIVE_LOOK_SCRIPT);
+    this.runScript(PAGE_DOWNLOADS_SCRIPT);
+    this.applyInsets();
+    if (this.status.kind !== 'loading') return;
+    clearTimeout(this.splashTimer);
+    this.splashTimer = setTimeout(() => this.hideSplash(), SPLASH_HOLD_MS);
   }
 
-  private _onWebResourceError(error: WebResourceError): void {
-    if (error.isForMainFrame) this._fail(false);
+  private onWebResourceError(error: WebResourceError): void {
+    if (error.isForMainFrame) this.fail('noConnection');
   }
 
-  private _onHttpError({ url, statusCode }: HttpResponseError): void {
-    if (!this._mounted) return;
-    let requested: URL;
+  private onHttpError({ url, statusCode }: HttpResponseError): void {
+    if (statusCode < SERVER_ERROR_STATUS || !this.isAppRoot(url)) return;
+    this.fail('serverDown');
+  }
+
+  private isAppRoot(url: string): boolean {
     try {
-      requested = new URL(url);
+      const requested = new URL(url);
+      return (
+        this.inAppSite.hosts.has(requested.hostname) &&
+        (requested.pathname === '' || requested.pathname === '/')
+      );
     } catch {
-      return;
-    }
-    const isAppRoot =
-      requested.hostname === this._webApp.host &&
-      (requested.pathname === '' || requested.pathname === '/');
-    if (isAppRoot && statusCode >= SERVER_ERROR_STATUS) {
-      this._rootFailed = true;
-      this._fail(true);
+      return false;
     }
   }
 
   /**
    * The new web view is blank and the page's "ready" went with the old one: load the app again,
-   * behind the splash, as a fresh load. While offline the panel stays, and its retry loads.
+   * behind the splash, as a fresh load. While offline the panel stays, and its recovery loads.
    */
-  private _onRenderProcessGone(): void {
-    if (!this._mounted) return;
-    this._pageLoaded = false;
-    this._documentLoad = 0;
-    this._ready = false;
-    if (this._offline) {
-      this._backgroundLoad = 0;
-      return;
+  private onRenderProcessGone(): void {
+    if (!this.live()) return;
+    this.pageLoaded = false;
+    if (this.load) {
+      this.load.documentStarted = false;
+      this.load.document = undefined;
+      this.load.earlyReady = undefined;
     }
-    this._startLoad({ clearCache: false });
+    // During set-up the first load is still to come; behind the panel, its recovery loads.
+    const { kind } = this.status;
+    if (kind === 'loading' || kind === 'showing') this.startLoad({ clearCache: false });
   }
 
-  /** The page said it is usable: stop supervising this load and show it. */
-  _onReady(): void {
-    // A page that is being replaced may still say it: it does not count for the next one.
-    if (!this._mounted || this._load === 0 || this._documentLoad !== this._load) return;
-    this._ready = true;
-    this._reloads = 0;
-    if (!this._offline) this._serverRetryMs = RECOVERY_PERIOD_MS;
-    this._hideSplash();
-  }
-
-  // Back navigation.
-
-  _onBack = async (): Promise<void> => {
-    if (!this._mounted) return;
-    if (!this._offline) {
-      const controller = this._requireController();
-      const canGoBack = await controller.canGoBack();
-      if (!this._mounted) return;
-      if (canGoBack) {
-        await controller.goBack();
-        return;
-      }
-    }
-    const now = this._now();
-    if (this._lastBackPress === undefined || now - this._lastBackPress >= EXIT_WINDOW_MS) {
-      this._lastBackPress = now;
-      if (this._mounted) this._rebuild(() => (this._exitHint += 1));
-      return;
-    }
-    await this._platform.systemUi.closeApp();
-  };
-
-  /** The display time of hint `hint` ran out; a newer hint stays. */
-  dismissExitHint(hint: number): void {
-    if (this._mounted && this._exitHint === hint) this._rebuild(() => (this._exitHint = 0));
-  }
-
-  // Navigation policy, page bridge and web permissions.
-
-  _onNavigationRequest(url: string): NavigationDecision {
-    const verdict = judgeNavigation(url, this._inAppSite);
+  private onNavigationRequest(url: string): NavigationDecision {
+    const verdict = judgeNavigation(url, this.inAppSite);
     if (verdict === 'allow') return 'navigate';
-    if (verdict === 'openOutside') void this._nativeServices.openOutside(url);
+    if (verdict === 'openOutside') void this.services.openOutside(url);
     return 'prevent';
   }
 
-  async _onMessage({ message, sourceOrigin, anyFrame }: ChannelMessage): Promise<void> {
-    if (!this._mounted) return;
+  private async onMessage({
+    message,
+    sourceOrigin,
+    document,
+    anyFrame,
+  }: ChannelMessage): Promise<void> {
     // Only the web app's own documents may use the bridge; frames it embeds from elsewhere may not.
-    if (originOf(sourceOrigin) !== this._appOrigin) return;
+    if (!this.live() || originOf(sourceOrigin) !== this.appOrigin) return;
     const request = decodeBridgeMessage(message);
     if (request === null) return;
-    // A sender that may be a foreign frame gets no native service, only the answer "no".
-    if (anyFrame === true && request.type !== 'ready' && request.type !== 'bars') {
-      if (request.type !== 'open') this._reply(request.id, false);
-      return;
-    }
-    const services = this._nativeServices;
-    switch (request.type) {
-      case 'ready':
-        this._onReady();
-        return;
-      case 'bars':
-        this._updateBars(request);
-        return;
-      case 'open':
-        await services.openOutside(request.url);
-        return;
-      case 'file':
-        this._reply(request.id, await services.handleFile(request.file));
-        return;
-      case 'bioAvailable':
-        this._reply(request.id, await services.biometricAvailable());
-        return;
-      case 'bioAuth':
-        this._reply(
-          request.id,
-          request.reason !== null && (await services.biometricAuthenticate(request.reason)),
-        );
-        return;
-      default:
-        assertNever(request);
-    }
-  }
-
-  _reply(id: string | null, result: boolean): void {
-    if (id === null || !this._mounted) return;
-    void this._controller?.runJavaScript(replyScript(id, result)).catch(ignoreScriptFailure);
-  }
-
-  _updateBars({ topDark, bottomDark }: { topDark: boolean; bottomDark: boolean }): void {
-    if (!this._mounted) return;
-    this._platform.systemUi.setSystemBarStyle({
-      statusBarIcons: topDark ? 'light' : 'dark',
-      navigationBarIcons: bottomDark ? 'light' : 'dark',
-    });
-  }
-
-  _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
-    return answerPermissionRequest(request, this._platform.permissions, this._permissionAskers);
-  }
-
-  _onGeolocationShowPrompt(origin: string): Promise<GeolocationAnswer> {
-    return answerGeolocationPrompt(origin, this._platform.permissions, this._permissionAskers);
-  }
-
-  _pickFiles(params: FileSelectorParams): Promise<readonly string[]> {
-    return pickFiles(params, this._platform.imagePicker);
+    await routeBridgeRequest(request, { document, anyFrame: anyFrame === true }, this.doors);
   }
 
   // Downloads.
 
-  _onDownload(download: DownloadRequest): void {
-    if (!this._mounted) return;
-    switch (routeDownload(download.url, this._appOrigin)) {
+  private onDownload(download: DownloadRequest): void {
+    if (!this.live()) return;
+    switch (routeDownload(download.url, this.appOrigin)) {
       case 'fetch':
-        void this._fetchDownload(download);
+        void this.fetchDownload(download);
         return;
       case 'page':
-        void this._controller
-          ?.runJavaScript(pageDownloadScript(download.url))
-          .catch(ignoreScriptFailure);
+        this.runScript(pageDownloadScript(download.url));
         return;
       case 'outside':
-        void this._nativeServices.openOutside(download.url);
+        void this.services.openOutside(download.url);
         return;
     }
   }
 
-  private async _fetchDownload(download: DownloadRequest): Promise<void> {
-    this._downloadsInFlight += 1;
-    this._showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
-    let saved = false;
+  /** The progress shows until the last fetch under way is saved; a failure says so for a while. */
+  private async fetchDownload(download: DownloadRequest): Promise<void> {
+    this.downloadsInFlight += 1;
+    this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    let settled = false;
     const settle = (text: string | undefined): void => {
-      if (saved) return;
-      saved = true;
-      this._downloadsInFlight -= 1;
-      if (!this._mounted) return;
-      if (text !== undefined) this._showDownloadNotice(text);
-      else if (this._downloadsInFlight === 0)
-        this._rebuild(() => (this._downloadNotice = undefined));
+      if (settled) return;
+      settled = true;
+      this.downloadsInFlight -= 1;
+      if (text !== undefined) this.showDownloadNotice(text);
+      else if (this.downloadsInFlight === 0) this.setDownloadNotice(undefined);
     };
-    const outcome = await this._nativeServices.saveDownload(download, () => settle(undefined));
+    const outcome = await this.services.saveDownload(download, () => settle(undefined));
     if (outcome === 'failed') settle(DOWNLOAD_FAILED_TEXT);
-    else if (outcome === 'notOpened' && this._mounted) {
-      this._showDownloadNotice(DOWNLOAD_NO_VIEWER_TEXT);
+    else if (outcome === 'notOpened') this.showDownloadNotice(DOWNLOAD_NO_VIEWER_TEXT);
+  }
+
+  private showDownloadNotice(text: string): void {
+    const serial = (this.downloadNotices += 1);
+    this.setDownloadNotice({ serial, text, lasting: text === DOWNLOAD_PROGRESS_TEXT });
+  }
+
+  private setDownloadNotice(notice: DownloadNotice | undefined): void {
+    if (!this.live()) return;
+    this.downloadNotice = notice;
+    this.commit(this.status);
+  }
+
+  private applyInsets(): void {
+    this.runScript(insetsScript(this.insets));
+  }
+
+  /** Page scripts are best effort: a page that is being replaced may refuse them. */
+  private runScript(script: string): void {
+    void this.controllerOfView?.runJavaScript(script).catch((error: unknown) => {
+      this.log.failure('running a page script', error);
+    });
+  }
+
+  private requireController(): WebViewController {
+    if (this.controllerOfView === undefined) {
+      throw new Error('The web view controller is not set yet.');
     }
-  }
-
-  private _showDownloadNotice(text: string): void {
-    if (!this._mounted) return;
-    const serial = ++this._downloadNotices;
-    const lasting = text === DOWNLOAD_PROGRESS_TEXT;
-    this._rebuild(() => (this._downloadNotice = { serial, text, lasting }));
-  }
-
-  /** The display time of notice `serial` ran out; a newer notice stays. */
-  dismissDownloadNotice(serial: number): void {
-    if (!this._mounted || this._downloadNotice?.serial !== serial) return;
-    // While a fetch runs its progress stays on screen.
-    if (this._downloadsInFlight > 0) this._showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
-    else this._rebuild(() => (this._downloadNotice = undefined));
-  }
-
-  private _requireController(): WebViewController {
-    if (this._controller === undefined) throw new Error('The web view controller is not set yet.');
-    return this._controller;
+    return this.controllerOfView;
   }
 }
 
@@ -742,12 +705,4 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled bridge request: ${JSON.stringify(value)}`);
-}
-
-function ignoreScriptFailure(): void {
-  // Page scripts are best effort: a page that is being replaced may refuse them.
 }

@@ -2,6 +2,7 @@ import vm from 'node:vm';
 
 import * as fc from 'fast-check';
 
+import { isReady } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_ORIGIN, TEST_WEB_APP } from '../../test/fakes/fakePlatform';
 import { WebShellState } from './WebShellState';
@@ -140,15 +141,17 @@ describe.each([
           await jest.advanceTimersByTimeAsync(0);
           const web = platform.controller;
           const scriptsBefore = web.scripts.length;
+          const barsBefore = platform.systemUi.barStyles.length;
 
-          await state._onMessage({ message: post.text, sourceOrigin: post.origin });
+          web.post(post.text, post.origin);
+          await jest.advanceTimersByTimeAsync(0);
 
           const replies = web.scripts.slice(scriptsBefore);
           const replyId = expectedReplyId(post);
           if (!post.fromApp) {
             expect(services.calls).toEqual([]);
-            expect(platform.systemUi.barStyles).toEqual([]);
-            expect(state._ready).toBe(false);
+            expect(platform.systemUi.barStyles).toHaveLength(barsBefore);
+            expect(isReady(state)).toBe(false);
           }
           if (replyId === undefined) {
             expect(replies).toEqual([]);

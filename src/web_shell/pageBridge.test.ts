@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 
+import { isReady } from '../../test/fakes/shellStatus';
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import {
   createFakePlatform,
@@ -9,6 +10,8 @@ import {
 } from '../../test/fakes/fakePlatform';
 import { replyScript } from './pageScripts';
 import { WebShellState } from './WebShellState';
+
+const SPLASH_BARS = { statusBarIcons: 'light', navigationBarIcons: 'light' };
 
 async function startShell(): Promise<{
   platform: FakePlatform;
@@ -160,7 +163,7 @@ describe('page bridge', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(services.calls).toEqual([]);
     expect(platform.controller.scripts).toEqual([]);
-    expect(state._ready).toBe(false);
+    expect(isReady(state)).toBe(false);
   });
 
   it.each([
@@ -174,14 +177,14 @@ describe('page bridge', () => {
     platform.controller.post('{"type":"ready"}', origin);
     platform.controller.post('{"type":"bioAvailable","id":"a1"}', origin);
     await jest.advanceTimersByTimeAsync(0);
-    expect(state._ready).toBe(false);
+    expect(isReady(state)).toBe(false);
     expect(services.calls).toEqual([]);
   });
 
   it('accepts the app origin written with its default port or a path', async () => {
     const { platform, state } = await startShell();
     platform.controller.post('{"type":"ready"}', 'https://app.kelvane.com:443/compte');
-    expect(state._ready).toBe(true);
+    expect(isReady(state)).toBe(true);
   });
 
   it.each([
@@ -196,44 +199,49 @@ describe('page bridge', () => {
   ])('"bars" with %s', async (_name, message, statusBarIcons, navigationBarIcons) => {
     const { platform } = await startShell();
     platform.controller.post(message);
-    expect(platform.systemUi.barStyles).toEqual([{ statusBarIcons, navigationBarIcons }]);
+    // Under the splash the page's style waits; it shows with the page.
+    expect(platform.systemUi.barStyles.at(-1)).toEqual(SPLASH_BARS);
+    platform.controller.post('{"type":"ready"}');
+    expect(platform.systemUi.barStyles.at(-1)).toEqual({ statusBarIcons, navigationBarIcons });
   });
 
   it('"ready" hides the splash and keeps the supervisor from reloading', async () => {
     const { platform, state } = await startShell();
     platform.controller.post('{"type":"ready"}');
-    expect(state._splash).toBe(false);
+    expect(state.getSnapshot().splash).toBe(false);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(platform.controller.loads).toHaveLength(1);
   });
 
   describe('from a sender that may be any frame (a web view without per-origin channels)', () => {
-    const fromAnyFrame = (state: WebShellState, message: string): Promise<void> =>
-      state._onMessage({ message, sourceOrigin: TEST_ORIGIN, anyFrame: true });
+    const fromAnyFrame = async (platform: FakePlatform, message: string): Promise<void> => {
+      platform.controller.post(message, TEST_ORIGIN, { anyFrame: true });
+      await jest.advanceTimersByTimeAsync(0);
+    };
 
     it.each([
       ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
       ['bioAuth', '{"type":"bioAuth","id":"a1","reason":"Valider le virement"}'],
       ['file', '{"type":"file","id":"a1","name":"r.pdf","mime":"application/pdf","data":"JVBE"}'],
     ])('"%s" answers false without its service', async (_name, message) => {
-      const { platform, services, state } = await startShell();
+      const { platform, services } = await startShell();
       services.answer = true;
-      await fromAnyFrame(state, message);
+      await fromAnyFrame(platform, message);
       await jest.advanceTimersByTimeAsync(0);
       expect(services.calls).toEqual([]);
       expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
     });
 
     it('"open" opens nothing', async () => {
-      const { services, state } = await startShell();
-      await fromAnyFrame(state, '{"type":"open","url":"https://elsewhere.example/"}');
+      const { platform, services } = await startShell();
+      await fromAnyFrame(platform, '{"type":"open","url":"https://elsewhere.example/"}');
       expect(services.calls).toEqual([]);
     });
 
     it('"ready" and "bars" are still served', async () => {
-      const { platform, state } = await startShell();
-      await fromAnyFrame(state, '{"type":"bars","topDark":true,"bottomDark":true}');
-      await fromAnyFrame(state, '{"type":"ready"}');
+      const { platform } = await startShell();
+      await fromAnyFrame(platform, '{"type":"bars","topDark":true,"bottomDark":true}');
+      await fromAnyFrame(platform, '{"type":"ready"}');
       expect(platform.systemUi.barStyles).toEqual([
         { statusBarIcons: 'light', navigationBarIcons: 'light' },
       ]);

@@ -8,13 +8,14 @@ import type {
   GeolocationPromptHandler,
   HttpResponseError,
   ImagePicker,
+  Log,
   Network,
   NavigationDecision,
   NavigationHandlers,
   Permissions,
   PermissionStatus,
   PickImageOptions,
-  ProbeConnection,
+  ProbeAnswer,
   ShellPlatform,
   SystemBarStyle,
   SystemUi,
@@ -165,8 +166,8 @@ export class FakeWebViewController implements WebViewController {
     );
   }
 
-  pageStarted(url = `${TEST_ORIGIN}/`): void {
-    this.requireHandlers().onPageStarted(url);
+  pageStarted(url = `${TEST_ORIGIN}/`, document?: number): void {
+    this.requireHandlers().onPageStarted(url, document);
   }
   pageFinished(url = `${TEST_ORIGIN}/`): void {
     this.requireHandlers().onPageFinished(url);
@@ -189,9 +190,14 @@ export class FakeWebViewController implements WebViewController {
   navigate(url: string): NavigationDecision {
     return this.requireHandlers().onNavigationRequest(url);
   }
-  post(message: string, sourceOrigin = TEST_ORIGIN): void {
+  /** Posts on the channel, from `sender` as far as the platform can tell. */
+  post(
+    message: string,
+    sourceOrigin = TEST_ORIGIN,
+    sender: { readonly document?: number; readonly anyFrame?: boolean } = {},
+  ): void {
     if (!this.channel) throw new Error('No channel was added.');
-    this.channel.onMessage({ message, sourceOrigin });
+    this.channel.onMessage({ message, sourceOrigin, ...sender });
   }
 
   private requireHandlers(): NavigationHandlers {
@@ -200,29 +206,62 @@ export class FakeWebViewController implements WebViewController {
   }
 }
 
-/** A network whose hosts are up or down as the test says; every probe is recorded. */
+/**
+ * A network whose web app is reachable or not as the test says, answering the probe's request with
+ * `status`; every probe is recorded.
+ */
 export class FakeNetwork implements Network {
   up = true;
+  /** The HTTP status the root answers while `up`. */
+  status = 200;
   /** Probe answers wait this long, as a slow network's would; at the time-out they fail. */
   latencyMs = 0;
-  readonly probes: { host: string; port: number; timeoutMs: number }[] = [];
-  destroyed = 0;
+  readonly probes: { url: string; timeoutMs: number; userAgent: string }[] = [];
+  /** Every answer, in order, as the shell got it. */
+  readonly answers: ProbeAnswer[] = [];
   inFlight = 0;
   maxInFlight = 0;
+  private readonly connectedListeners = new Set<() => void>();
 
-  async connect(host: string, port: number, timeoutMs: number): Promise<ProbeConnection> {
-    this.probes.push({ host, port, timeoutMs });
+  async probe(url: string, timeoutMs: number, userAgent: string): Promise<ProbeAnswer> {
+    this.probes.push({ url, timeoutMs, userAgent });
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    // The request's fate is sealed when it is sent.
+    const answer: ProbeAnswer =
+      this.latencyMs >= timeoutMs
+        ? { kind: 'unreachable', cause: `no answer within ${timeoutMs} ms` }
+        : this.up
+          ? { kind: 'answered', status: this.status }
+          : { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED' };
     const waitMs = Math.min(this.latencyMs, timeoutMs);
-    try {
-      if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
-      if (this.latencyMs >= timeoutMs) throw new Error('ETIMEDOUT');
-      if (!this.up) throw new Error('ECONNREFUSED');
-      return { destroy: () => (this.destroyed += 1) };
-    } finally {
-      this.inFlight -= 1;
-    }
+    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
+    this.inFlight -= 1;
+    this.answers.push(answer);
+    return answer;
+  }
+
+  addConnectedListener(onConnected: () => void): () => void {
+    this.connectedListeners.add(onConnected);
+    return () => this.connectedListeners.delete(onConnected);
+  }
+
+  get listening(): number {
+    return this.connectedListeners.size;
+  }
+
+  /** The system reports a usable network. */
+  reportConnected(): void {
+    for (const listener of this.connectedListeners) listener();
+  }
+}
+
+/** Records each failure the shell got over, as "what: cause". */
+export class RecordingLog implements Log {
+  readonly failures: string[] = [];
+
+  failure(what: string, cause: unknown): void {
+    this.failures.push(`${what}: ${cause instanceof Error ? cause.message : String(cause)}`);
   }
 }
 
@@ -304,6 +343,7 @@ export class FakeWebPermissionRequest implements WebPermissionRequest {
 
 export interface FakePlatform extends ShellPlatform {
   readonly network: FakeNetwork;
+  readonly log: RecordingLog;
   readonly systemUi: FakeSystemUi;
   readonly permissions: FakePermissions;
   readonly imagePicker: FakeImagePicker;
@@ -324,6 +364,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     network: new FakeNetwork(),
+    log: new RecordingLog(),
     systemUi: new FakeSystemUi(),
     permissions: new FakePermissions(),
     imagePicker: new FakeImagePicker(),

@@ -1,0 +1,67 @@
+import type { NativeServices } from '../native_bridge/nativeServices';
+import type { DocumentNumber, SystemBarStyle } from '../platform/types';
+import type { BridgeRequest } from './bridgeMessage';
+
+/** What the page's requests reach: the shell for its own, the services for the rest. */
+export interface BridgeDoors {
+  readonly services: NativeServices;
+  /** The page is usable; `document` is the one that said so, when the platform knows it. */
+  ready(document: DocumentNumber | undefined): void;
+  /** The page's own bar style, shown whenever the page is. */
+  pageBars(style: SystemBarStyle): void;
+  /** Answers request `id` of the page; a request without an id gets no answer. */
+  reply(id: string | null, result: boolean): void;
+}
+
+/** Where a request came from, as far as the platform can tell. */
+export interface RequestSender {
+  readonly document: DocumentNumber | undefined;
+  /** Any frame may have sent it, a foreign one included. */
+  readonly anyFrame: boolean;
+}
+
+/** Carries one decoded request of the web app's own document to the door it asks for. */
+export async function routeBridgeRequest(
+  request: BridgeRequest,
+  { document, anyFrame }: RequestSender,
+  doors: BridgeDoors,
+): Promise<void> {
+  const { services } = doors;
+  // A sender that may be a foreign frame gets no native service, only the answer "no".
+  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') {
+    if (request.type !== 'open') doors.reply(request.id, false);
+    return;
+  }
+  switch (request.type) {
+    case 'ready':
+      doors.ready(document);
+      return;
+    case 'bars':
+      doors.pageBars({
+        statusBarIcons: request.topDark ? 'light' : 'dark',
+        navigationBarIcons: request.bottomDark ? 'light' : 'dark',
+      });
+      return;
+    case 'open':
+      await services.openOutside(request.url);
+      return;
+    case 'file':
+      doors.reply(request.id, await services.handleFile(request.file));
+      return;
+    case 'bioAvailable':
+      doors.reply(request.id, await services.biometricAvailable());
+      return;
+    case 'bioAuth':
+      doors.reply(
+        request.id,
+        request.reason !== null && (await services.biometricAuthenticate(request.reason)),
+      );
+      return;
+    default:
+      assertNever(request);
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unhandled bridge request: ${JSON.stringify(value)}`);
+}
