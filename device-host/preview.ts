@@ -12,7 +12,7 @@ import { APP_ROOT } from './src/webBuild';
 import { launchDevice, type Device, type LogEntry } from './src';
 
 const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
-                      [--port <number>] [--screenshot-dir <dir>] [--ask]
+                      [--port <number>] [--screenshot-dir <dir>] [--ask] [--old-webview]
 
 Runs the app on an emulated phone, against the demo web app, or against --url (or
 KELVANE_WEB_APP_URL when --url is not given).
@@ -23,6 +23,7 @@ KELVANE_WEB_APP_URL when --url is not given).
   --port <number>         the demo web app's port (default ${DEMO_PORT})
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
   --ask                   biometric prompts, permissions and the picker wait for you (dialogs in the window)
+  --old-webview           a web view without the web message listener: the channel is in every frame
 
 Keys in the window: Escape = back. Commands on stdin:
   s  screenshot     b  back          r  retry (the offline panel's button)
@@ -51,6 +52,7 @@ function parse() {
       headless: { type: 'boolean', default: false },
       devtools: { type: 'boolean', default: false },
       ask: { type: 'boolean', default: false },
+      'old-webview': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -248,6 +250,7 @@ async function main(): Promise<void> {
     ignoreHttpsErrors: values['ignore-https-errors'],
     devtools: values.devtools,
     remoteDebugging: true,
+    oldWebView: values['old-webview'],
     headless,
     interactive: true,
     answers: values.ask

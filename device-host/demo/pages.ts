@@ -1,4 +1,24 @@
+import type { KelvaneBridge } from '../../bridge-client/src';
 import { BRIDGE_CLIENT_PATH } from '../src/bridgeClient';
+
+/** What every page of the demo web app offers its tests as `window.demo`. */
+export interface DemoHandle {
+  /** Whether the channel existed before the page's own scripts ran. */
+  readonly channelAtStart: boolean;
+  /** The raw messages sent with `send`. */
+  readonly sent: unknown[];
+  /** The replies the page's own `__kelvNativeReply` got. */
+  readonly replies: { id: string; result: boolean }[];
+  /** What the page noted, newest last. */
+  readonly events: string[];
+  /** Posts a message on the raw channel: a string as it is, anything else as JSON. */
+  send(message: unknown): void;
+  /** Posts the value on the raw channel as it is, whatever it is. */
+  post(value: unknown): void;
+  note(text: string): void;
+  /** The bridge client, once the page's module has run. */
+  readonly bridge: KelvaneBridge;
+}
 
 /** Addresses the demo's pages link to. */
 export interface DemoAddresses {
@@ -61,6 +81,9 @@ window.demo = {
   send(message) {
     this.sent.push(message);
     KelvNative.postMessage(typeof message === 'string' ? message : JSON.stringify(message));
+  },
+  post(value) {
+    KelvNative.postMessage(value);
   },
   note(text) {
     this.events.push(text);

@@ -12,7 +12,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import { CHROME, evaluateInPage, pageCall, type DeviceChrome } from './browserScripts';
 import type { DeviceLog } from './records';
-import type { RuntimeBindings } from './runtimeBindings';
+import type { BindingCaller, RuntimeBindings } from './runtimeBindings';
 
 /**
  * The host page, where the app runs: the host delivers the web view's and the phone's events to
@@ -20,33 +20,86 @@ import type { RuntimeBindings } from './runtimeBindings';
  * own parts (bars, dialogs) over it.
  */
 export class AppWindow {
+  /**
+   * The context of the app's own document: the first of the host's origin in the host page's
+   * frame. A document that replaces it is a stranger, whatever its frame and origin.
+   */
+  private _documentContext: number | undefined;
+  private readonly _documentListeners = new Set<() => void>();
+
   constructor(
     private readonly _page: Page,
     /** The debugging protocol's id of the host page's frame, the app's. */
     readonly frameId: string,
+    private readonly _hostOrigin: string,
     private readonly _bindings: RuntimeBindings,
     private readonly _log: DeviceLog,
-  ) {}
+  ) {
+    _bindings.onContext(({ frameId, origin, contextId }) => {
+      if (this._documentContext !== undefined) {
+        if (frameId === this.frameId) this._log.record('hostPageReplaced', { origin });
+        return;
+      }
+      if (frameId !== this.frameId || origin !== this._hostOrigin) return;
+      this._documentContext = contextId;
+      for (const listener of this._documentListeners) listener();
+      this._documentListeners.clear();
+    });
+  }
+
+  /** Whether the caller is the app's own document, the one the host started. */
+  isAppDocument(caller: BindingCaller): boolean {
+    return caller.contextId === this._documentContext;
+  }
+
+  /** Runs once the app's document exists, before its scripts do. */
+  whenDocumentMade(listener: () => void): void {
+    if (this._documentContext !== undefined) listener();
+    else this._documentListeners.add(listener);
+  }
+
+  private _evaluate(
+    expression: string,
+    awaitPromise = false,
+  ): ReturnType<RuntimeBindings['evaluateInContext']> {
+    if (this._documentContext === undefined)
+      return Promise.resolve({ exception: 'The app has not started.' });
+    return this._bindings.evaluateInContext(this._documentContext, expression, { awaitPromise });
+  }
 
   async deliver<K extends AppEventName>(
     event: K,
     args: AppEvents[K]['args'],
   ): Promise<AppEvents[K]['result']> {
     const message = { event, args } as AppEvent;
-    const evaluation = await this._bindings.evaluateInFrame(
-      this.frameId,
+    const evaluation = await this._evaluate(
       `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)})`,
-      { awaitPromise: true },
+      true,
+    );
+    if ('exception' in evaluation) throw new Error(evaluation.exception);
+    return evaluation.value as AppEvents[K]['result'];
+  }
+
+  /**
+   * Delivers the event on the app window's next frame, as a component event of the phone's web
+   * view reaches the app; channel posts go at once, so the two may arrive in either order.
+   */
+  async deliverOnNextFrame<K extends AppEventName>(
+    event: K,
+    args: AppEvents[K]['args'],
+  ): Promise<AppEvents[K]['result']> {
+    const message = { event, args } as AppEvent;
+    const evaluation = await this._evaluate(
+      `window[${JSON.stringify(CHROME)}].afterNextFrame().then(() => ` +
+        `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)}))`,
+      true,
     );
     if ('exception' in evaluation) throw new Error(evaluation.exception);
     return evaluation.value as AppEvents[K]['result'];
   }
 
   async answer(answer: HostAnswer): Promise<void> {
-    await this._bindings.evaluateInFrame(
-      this.frameId,
-      `window[${JSON.stringify(HOST_ANSWERS)}](${JSON.stringify(answer)})`,
-    );
+    await this._evaluate(`window[${JSON.stringify(HOST_ANSWERS)}](${JSON.stringify(answer)})`);
   }
 
   /**

@@ -165,6 +165,13 @@ export function frameScript(config: FrameScriptConfig): void {
     });
   }
 
+  // The engine checks the permissions policy before the app is asked, as the phone's does: a
+  // feature the frame was not allowed (no `allow=` from its parent) is refused at once.
+  const policy = (
+    document as unknown as { featurePolicy?: { allowsFeature(name: string): boolean } }
+  ).featurePolicy;
+  const allowed = (feature: string): boolean => policy?.allowsFeature(feature) ?? true;
+
   const media = navigator.mediaDevices as MediaDevices | undefined;
   if (media?.getUserMedia) {
     const getUserMedia = media.getUserMedia.bind(media);
@@ -175,7 +182,7 @@ export function frameScript(config: FrameScriptConfig): void {
         const resources: string[] = [];
         if (constraints?.video) resources.push('camera');
         if (constraints?.audio) resources.push('microphone');
-        if ((await report('media', { resources })) !== 'grant') {
+        if (!resources.every(allowed) || (await report('media', { resources })) !== 'grant') {
           throw new DOMException('Permission denied', 'NotAllowedError');
         }
         return getUserMedia(constraints);
@@ -197,17 +204,19 @@ export function frameScript(config: FrameScriptConfig): void {
     const clearWatch = geolocation.clearWatch.bind(geolocation);
     const watches = new Map<number, number | null>();
     let nextWatch = 1;
+    const ask = (): Promise<unknown> =>
+      allowed('geolocation') ? report('geolocation', {}) : Promise.resolve(false);
     geolocation.getCurrentPosition = (success, failure, options) => {
-      void report('geolocation', {}).then((allowed) =>
-        allowed === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
+      void ask().then((granted) =>
+        granted === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
       );
     };
     geolocation.watchPosition = (success, failure, options) => {
       const id = nextWatch++;
       watches.set(id, null);
-      void report('geolocation', {}).then((allowed) => {
+      void ask().then((granted) => {
         if (!watches.has(id)) return;
-        if (allowed !== true) return failure?.(denied);
+        if (granted !== true) return failure?.(denied);
         watches.set(id, watchPosition(success, failure, options));
       });
       return id;
@@ -222,8 +231,11 @@ export function frameScript(config: FrameScriptConfig): void {
 
 export interface ChannelScriptConfig {
   readonly names: readonly string[];
-  /** Only frames of this origin get the channel objects, as the phone's message listener rule. */
-  readonly allowedOrigin: string;
+  /**
+   * Only frames of this origin get the channel objects, as the phone's message listener rule;
+   * null: every frame does, as the library's object on a web view without that listener.
+   */
+  readonly allowedOrigin: string | null;
   readonly hostKey: string;
   /** The app's window, the only one the posts go to. */
   readonly hostOrigin: string;
@@ -242,14 +254,24 @@ export function channelScript(config: ChannelScriptConfig): void {
   const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
   delete target[config.noteBinding];
   const app = window.top;
-  if (window === app || !app || self.origin !== config.allowedOrigin) return;
+  if (window === app || !app || config.names.length === 0) return;
+  if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
+  // Posts reach the app at once and page events a frame later, as on the phone: the app tells
+  // which of the main frame's documents a post is from by this key, which the host numbers.
+  const documentKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+  const mainFrame = window.parent === app;
+  if (mainFrame) note?.(JSON.stringify({ begun: documentKey }));
   for (const name of config.names) {
     if (name in target) continue;
     const channel = Object.freeze({
+      // Text only, as the phone's message listener: anything else gets no answer.
       postMessage: (message: unknown) => {
-        const text = String(message);
+        if (typeof message !== 'string') return;
+        const text = message;
         app.postMessage(
-          { hostKey: config.hostKey, channel: name, message: text },
+          { hostKey: config.hostKey, channel: name, message: text, documentKey, mainFrame },
           config.hostOrigin,
         );
         note?.(
@@ -261,7 +283,12 @@ export function channelScript(config: ChannelScriptConfig): void {
         );
       },
     });
-    Object.defineProperty(window, name, { value: channel, enumerable: false });
+    // The library's object can be replaced by the page, as a Java bridge object can.
+    Object.defineProperty(window, name, {
+      value: channel,
+      enumerable: false,
+      configurable: config.allowedOrigin === null,
+    });
   }
 }
 
@@ -291,6 +318,8 @@ export interface DeviceChrome {
   ): void;
   closeDialog(id: number): void;
   showClosed(): void;
+  /** Resolves on the page's next animation frame, whatever clock the page was given. */
+  afterNextFrame(): Promise<void>;
 }
 
 /**
@@ -301,6 +330,8 @@ export function chromeScript(config: ChromeConfig): void {
   if (window !== window.top) return;
   const target = window as unknown as Record<string, unknown>;
   const input = target[config.inputBinding] as (kind: string, payload: unknown) => void;
+  // Taken before a fake clock replaces it: the phone's frames go on whatever the page's clock.
+  const requestFrame = window.requestAnimationFrame.bind(window);
   for (const name of [config.inputBinding, ...config.hiddenBindings]) delete target[name];
 
   addEventListener(
@@ -310,6 +341,9 @@ export function chromeScript(config: ChromeConfig): void {
     },
     true,
   );
+  // Asks before the app's page is replaced; the host declines, so a navigation of `top` from the
+  // web view never takes the phone's screen.
+  addEventListener('beforeunload', (event) => event.preventDefault());
 
   const host = document.createElement('kelvane-device');
   const root = host.attachShadow({ mode: 'closed' });
@@ -401,6 +435,7 @@ ${icon('M9 2h6v2h3v18H6V4h3Z')}
       root.append(scrim);
     },
     closeDialog: (id) => root.querySelector(`[data-dialog="${id}"]`)?.remove(),
+    afterNextFrame: () => new Promise((resolveFrame) => requestFrame(() => resolveFrame())),
     showClosed() {
       const closed = document.createElement('div');
       closed.className = 'closed';

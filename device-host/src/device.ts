@@ -27,7 +27,7 @@ import {
 } from './browserScripts';
 import { HostDownloads } from './downloads';
 import { FrameReports } from './frameReports';
-import type { LaunchOptions } from './launch';
+import type { LaunchOptions } from './launchOptions';
 import { PhoneCalls } from './phoneCalls';
 import { DEFAULT_ANSWERS, PromptQueue, type DeviceAnswers } from './phoneServices';
 import { PhonePrompts } from './prompts';
@@ -67,6 +67,7 @@ interface DeviceGlobals {
   readonly config: DeviceConfig;
   readonly stateName: string;
   readonly state: DeviceState;
+  readonly appOrigin: string;
 }
 
 /** Who called a binding: Playwright's frame of the caller. */
@@ -141,12 +142,25 @@ export class Device {
     this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ...options.answers });
     this._log = new DeviceLog(options.onLog);
     this._bindings = new RuntimeBindings(cdp);
-    this._appWindow = new AppWindow(page, _setting.appFrameId, this._bindings, this._log);
+    this._appWindow = new AppWindow(
+      page,
+      _setting.appFrameId,
+      _setting.hostOrigin,
+      this._bindings,
+      this._log,
+    );
     this._webFrame = new WebFrame(
       page,
       cdp,
-      (event, args) => this._appWindow.deliver(event, args),
+      _setting.appFrameId,
+      // Page events are the web view's component events: on the phone they reach the app on its
+      // next frame, while channel posts and the main frame's URL come at once.
+      (event, args) =>
+        event === 'mainFrameUrl'
+          ? this._appWindow.deliver(event, args)
+          : this._appWindow.deliverOnNextFrame(event, args),
       (kind, detail) => this._log.record(kind, detail),
+      options.oldWebView ?? false,
     );
     this._phonePrompts = new PhonePrompts(
       this.prompts,
@@ -176,6 +190,7 @@ export class Device {
       trustedKey: _setting.trustedKey,
       hostKey: this._hostKey,
       hostOrigin: _setting.hostOrigin,
+      oldWebView: options.oldWebView ?? false,
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
       downloads,
@@ -287,11 +302,15 @@ export class Device {
     return last;
   }
 
-  /** The system back button. */
+  /**
+   * The system back button goes to what is on top: a prompt of the phone (the biometric prompt,
+   * the file viewer…) is backed out of; the app sees the press only when its screen is on top.
+   */
   async pressBack(): Promise<void> {
     if (this._calls.closed) return;
-    this._log.record('back', {});
-    await this._appWindow.deliver('back', {});
+    const backedOut = this.prompts.backOutOfTop();
+    this._log.record('back', backedOut ? { prompt: backedOut } : {});
+    if (!backedOut) await this._appWindow.deliver('back', {});
   }
 
   /**
@@ -373,8 +392,9 @@ export class Device {
       FRAME_BINDING,
       (caller, payload) => void this._reports.onReport(caller, payload).catch(failed),
     );
-    await this._bindings.add(NOTE_BINDING, (caller, payload) =>
-      this._reports.onChannelNote(caller, payload),
+    await this._bindings.add(
+      NOTE_BINDING,
+      (caller, payload) => void this._reports.onChannelNote(caller, payload).catch(failed),
     );
     this._bindings.onOutput((caller, output) => {
       if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')
@@ -388,17 +408,26 @@ export class Device {
     const config: DeviceConfig = {
       temporaryDirectory: this.temporaryDirectory,
       hostKey: this._hostKey,
+      oldWebView: options.oldWebView ?? false,
     };
-    await page.addInitScript(
+    // The configuration is the app's document's alone: no document that replaces it gets it.
+    const configScript = await page.addInitScript(
       browserScript(
-        ({ configName, config, stateName, state }: DeviceGlobals) => {
-          if (window !== window.top) return;
+        ({ configName, config, stateName, state, appOrigin }: DeviceGlobals) => {
+          if (window !== window.top || self.origin !== appOrigin) return;
           Object.defineProperty(window, configName, { value: Object.freeze(config) });
           Object.defineProperty(window, stateName, { value: state, writable: true });
         },
-        { configName: DEVICE_CONFIG, config, stateName: DEVICE_STATE, state: this._state() },
+        {
+          configName: DEVICE_CONFIG,
+          config,
+          stateName: DEVICE_STATE,
+          state: this._state(),
+          appOrigin: hostOrigin,
+        },
       ),
     );
+    this._appWindow.whenDocumentMade(() => void configScript.dispose().catch(failed));
     await page.addInitScript(
       browserScript(frameScript, {
         frameBinding: FRAME_BINDING,
@@ -419,8 +448,14 @@ export class Device {
         statusBarTime: options.statusBarTime ?? null,
       }),
     );
+    await this._calls.start();
     if (options.fakeClock) await page.clock.install();
     await this._webFrame.start();
+    // The host page declines to be replaced (see the web frame's top navigations); other dialogs
+    // are dismissed, as with no listener.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
+    // The web view shares the host page's renderer: its crash is the whole device's.
+    page.on('crash', () => this._log.record('crash', {}));
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
     page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.

@@ -55,16 +55,27 @@ export class FrameReports {
     });
   }
 
-  /** A channel object's post, for the records; the app has it straight from the frame. */
-  onChannelNote({ frameId, origin }: BindingCaller, payload: string): void {
-    if (!this._parts.webFrame.contains(frameId)) return;
-    const { channel, message, length } = JSON.parse(payload) as {
-      channel: string;
-      message: string;
-      length: number;
-    };
-    this._parts.log.records.messages.push({ channel, message, length, origin });
-    this._parts.log.record('bridgeMessage', { channel, message, length, origin });
+  /**
+   * A channel object's post, for the records (the app has it straight from the frame), or the
+   * key of a main-frame document that has the channel, which the app learns with its number.
+   */
+  async onChannelNote({ frameId, origin }: BindingCaller, payload: string): Promise<void> {
+    const { webFrame, appWindow, log } = this._parts;
+    if (!webFrame.contains(frameId)) return;
+    const note = JSON.parse(payload) as
+      { begun: string } | { channel: string; message: string; length: number };
+    if ('begun' in note) {
+      // Told after the page start it follows, on this one debugging session.
+      if (frameId === webFrame.frameId)
+        await appWindow.deliver('documentBegun', {
+          key: note.begun,
+          document: webFrame.documentNumber,
+        });
+      return;
+    }
+    const { channel, message, length } = note;
+    log.records.messages.push({ channel, message, length, origin });
+    log.record('bridgeMessage', { channel, message, length, origin });
   }
 
   async onFileChooser(chooser: FileChooser): Promise<void> {
@@ -129,7 +140,7 @@ export class FrameReports {
         });
         if (decision === 'grant')
           await context.grantPermissions(resources.filter((name) => name === 'camera'));
-        log.records.webPermissions.push({ resources, decision });
+        log.records.webPermissions.push({ resources, decision, origin });
         log.record('webPermission', { resources, decision, origin });
         return decision;
       }

@@ -17,47 +17,13 @@ import {
 } from './chromium';
 import { Device, LOGO_PATH, NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './device';
 import { startHostServer, type HostServer, type Route } from './hostServer';
-import type { DeviceAnswers } from './phoneServices';
-import type { LogEntry } from './records';
+import type { LaunchOptions } from './launchOptions';
 import { APP_ROOT, webBuild } from './webBuild';
+
+export type { LaunchOptions } from './launchOptions';
 
 /** A phone 412 × 915 logical pixels, as the app's Android target. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-export interface LaunchOptions {
-  /** The web app's address, built into the app. Without it the demo web app is started and used. */
-  readonly webAppUrl?: string;
-  /** Port of the demo web app (the build is keyed by its address). */
-  readonly demoPort?: number;
-  /** How the demo web app starts: its switches, and whether it is down. */
-  readonly demoStart?: { readonly switches?: Partial<DemoSwitches>; readonly down?: boolean };
-  /** Default: true, no window. */
-  readonly headless?: boolean;
-  /** How the phone answers prompts; the rest keep their defaults. */
-  readonly answers?: Partial<DeviceAnswers>;
-  /** Draws prompts whose answer is 'ask' as dialogs on the phone, for a person to answer. */
-  readonly interactive?: boolean;
-  /** The time the status bar shows for good, as "9:41"; default: the real time. */
-  readonly statusBarTime?: string;
-  /** Installs Playwright's fake clock in the page before the app starts (see `device.clock`). */
-  readonly fakeClock?: boolean;
-  /** What the web view reports as its default user agent; null: it does not know. Default: Android System WebView's. */
-  readonly defaultUserAgent?: string | null;
-  readonly location?: { readonly latitude: number; readonly longitude: number };
-  /** Called with every log entry as it happens. */
-  readonly onLog?: (entry: LogEntry) => void;
-  /** Called with progress messages while building and starting. */
-  readonly onProgress?: (message: string) => void;
-  /**
-   * Accepts the certificate the web app presents at launch, whatever its faults (a local dev
-   * server's own); every other certificate is checked as usual.
-   */
-  readonly ignoreHttpsErrors?: boolean;
-  /** Opens DevTools beside the window (not headless). */
-  readonly devtools?: boolean;
-  /** Lets a debugger attach over the debugging protocol on a loopback port; see `debuggerUrl`. */
-  readonly remoteDebugging?: boolean;
-}
 
 /**
  * Builds the app for the web against the web app's address (or the demo's), and starts it on an

@@ -58,6 +58,8 @@ export interface PhoneParts {
   readonly trustedKey: string | undefined;
   readonly hostKey: string;
   readonly hostOrigin: string;
+  /** The web view lacks the web message listener: the channel is in every frame. */
+  readonly oldWebView: boolean;
   /** What the web view reports as its default user agent; undefined: the browser's own. */
   readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
@@ -139,6 +141,7 @@ function probeWebApp(
  */
 export class PhoneCalls {
   private readonly _channels = new Set<string>();
+  private readonly _mainFrameScripts: string[] = [];
   private _channelScript: { dispose(): Promise<void> } | undefined;
   private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _closed = false;
@@ -162,8 +165,11 @@ export class PhoneCalls {
 
   /** One call of the app, answered in the app's window. */
   async onCall(caller: BindingCaller, payload: string): Promise<void> {
-    // Every frame gets the binding; only the app itself may call the phone.
-    if (caller.frameId !== this._phone.appWindow.frameId) return;
+    // Every document gets the binding; only the app's own may call the phone.
+    if (!this._phone.appWindow.isAppDocument(caller)) {
+      this._phone.log.record('hostCallRefused', { origin: caller.origin });
+      return;
+    }
     const { seq, call, args } = JSON.parse(payload) as HostCall;
     let answer: HostAnswer;
     try {
@@ -207,6 +213,37 @@ export class PhoneCalls {
     response.writeHead(204).end();
   }
 
+  /**
+   * Before the host page loads: even without channels, the script takes the note binding away
+   * from every frame before the frame's own scripts could call it.
+   */
+  async start(): Promise<void> {
+    await this._defineChannels();
+  }
+
+  /** The channel objects and the main frame's scripts, for every document from now on. */
+  private async _defineChannels(): Promise<void> {
+    const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
+    const previous = this._channelScript;
+    const channels = browserScript(channelScript, {
+      names: [...this._channels],
+      allowedOrigin: oldWebView ? null : new URL(webAppUrl).origin,
+      hostKey,
+      hostOrigin,
+      noteBinding: NOTE_BINDING,
+      notedLength: NOTED_MESSAGE_LENGTH,
+    }).content;
+    // The web view's main frame is the host page's child.
+    const mainFrameOnly = this._mainFrameScripts.map(
+      (script) => `if (window !== window.top && window.parent === window.top) {\n${script}\n}`,
+    );
+    // The new script before the old goes: no document begins with neither.
+    this._channelScript = await page.addInitScript({
+      content: [channels, ...mainFrameOnly].join('\n'),
+    });
+    await previous?.dispose();
+  }
+
   private readonly _handlers: HostHandlers = {
     attachWebView: async () => {
       await this._phone.webFrame.attach();
@@ -223,17 +260,11 @@ export class PhoneCalls {
     },
     addJavaScriptChannel: async ({ name }) => {
       this._channels.add(name);
-      await this._channelScript?.dispose();
-      this._channelScript = await this._phone.page.addInitScript(
-        browserScript(channelScript, {
-          names: [...this._channels],
-          allowedOrigin: new URL(this._phone.webAppUrl).origin,
-          hostKey: this._phone.hostKey,
-          hostOrigin: this._phone.hostOrigin,
-          noteBinding: NOTE_BINDING,
-          notedLength: NOTED_MESSAGE_LENGTH,
-        }),
-      );
+      await this._defineChannels();
+    },
+    addMainFrameScript: async ({ script }) => {
+      this._mainFrameScripts.push(script);
+      await this._defineChannels();
     },
     setWebContentsDebuggingEnabled: ({ enabled }) =>
       this._phone.log.record('webContentsDebugging', { enabled }),

@@ -53,6 +53,15 @@ export interface PendingPrompt<K extends PromptKind = PromptKind> {
 
 type AnyPending = { [K in PromptKind]: PendingPrompt<K> }[PromptKind];
 
+/** What the back button makes of each prompt on top: the person backs out of it. */
+const BACKED_OUT: { [K in PromptKind]: PromptKinds[K]['answer'] } = {
+  launcher: false,
+  viewer: 'done',
+  biometric: false,
+  permission: 'denied',
+  picker: 'cancel',
+};
+
 /**
  * The prompts that wait for an answer: tests take them with next(), and the preview draws each
  * one as a dialog as it opens.
@@ -110,6 +119,17 @@ export class PromptQueue {
       }, timeoutMs);
       this._waiters.push(waiter);
     });
+  }
+
+  /**
+   * The back button on the newest prompt, which is on top of the app: it ends as the person
+   * backing out of it. Returns its kind, or undefined when the app's own screen is on top.
+   */
+  backOutOfTop(): PromptKind | undefined {
+    const top = this._pending.at(-1);
+    if (!top) return undefined;
+    (top.answer as (value: unknown) => void)(BACKED_OUT[top.kind]);
+    return top.kind;
   }
 
   get pending(): readonly AnyPending[] {

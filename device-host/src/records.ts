@@ -25,7 +25,12 @@ export interface DeviceRecords {
     readonly result: BiometricAnswer;
   }[];
   readonly permissions: { readonly permission: string; readonly answer: string }[];
-  readonly webPermissions: { readonly resources: readonly string[]; readonly decision: string }[];
+  readonly webPermissions: {
+    readonly resources: readonly string[];
+    readonly decision: string;
+    /** The origin of the frame that asked. */
+    readonly origin: string;
+  }[];
   readonly geolocationPrompts: {
     readonly origin: string;
     readonly allow: boolean;

@@ -23,6 +23,9 @@ export interface PageOutput {
 
 export type OutputListener = (caller: BindingCaller, output: PageOutput) => void;
 
+/** A page context as it is made: its id, frame and origin. */
+export type ContextListener = (context: BindingCaller) => void;
+
 interface RemoteValue {
   readonly type: string;
   readonly value?: unknown;
@@ -60,6 +63,7 @@ export class RuntimeBindings {
   private readonly _frameContexts = new Map<string, number>();
   private readonly _handlers = new Map<string, BindingHandler>();
   private readonly _outputListeners = new Set<OutputListener>();
+  private readonly _contextListeners = new Set<ContextListener>();
 
   constructor(private readonly _cdp: CDPSession) {}
 
@@ -68,11 +72,13 @@ export class RuntimeBindings {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
-      this._contexts.set(context.id, {
+      const made = {
         frameId: aux.frameId,
         origin: context.origin === OPAQUE_ORIGIN ? 'null' : context.origin,
-      });
+      };
+      this._contexts.set(context.id, made);
       this._frameContexts.set(aux.frameId, context.id);
+      for (const listener of this._contextListeners) listener({ ...made, contextId: context.id });
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       const frameId = this._contexts.get(executionContextId)?.frameId;
@@ -109,6 +115,11 @@ export class RuntimeBindings {
     await cdp.send('Runtime.enable');
   }
 
+  /** Every page context as it is made, before its document's scripts run. */
+  onContext(listener: ContextListener): void {
+    this._contextListeners.add(listener);
+  }
+
   /** The pages' console output and uncaught errors, each with its frame. */
   onOutput(listener: OutputListener): void {
     this._outputListeners.add(listener);
@@ -136,6 +147,16 @@ export class RuntimeBindings {
   ): Promise<Evaluation> {
     const contextId = this._frameContexts.get(frameId);
     if (contextId === undefined) return { exception: 'The frame has no document.' };
+    return this.evaluateInContext(contextId, expression, { awaitPromise });
+  }
+
+  /** Runs the expression in one document's context; once that document is gone, it fails. */
+  async evaluateInContext(
+    contextId: number,
+    expression: string,
+    { awaitPromise = false } = {},
+  ): Promise<Evaluation> {
+    if (!this._contexts.has(contextId)) return { exception: 'The document is gone.' };
     try {
       const { result, exceptionDetails } = await this._cdp.send('Runtime.evaluate', {
         contextId,

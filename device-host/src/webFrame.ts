@@ -5,7 +5,13 @@ import { WEB_VIEW_ATTRIBUTE } from '../../src/platform/deviceHost.web';
 import { BRIDGE_CLIENT_PATH, bridgeClientScript, isBridgeClientUrl } from './bridgeClient';
 
 type Deliver = <
-  K extends 'navigationRequest' | 'pageStarted' | 'pageFinished' | 'webResourceError' | 'httpError',
+  K extends
+    | 'navigationRequest'
+    | 'pageStarted'
+    | 'pageFinished'
+    | 'webResourceError'
+    | 'httpError'
+    | 'mainFrameUrl',
 >(
   event: K,
   args: AppEvents[K]['args'],
@@ -67,6 +73,13 @@ function isFramingRefusal({ name, value }: HeaderEntry): boolean {
   );
 }
 
+/** A document request's URL as the request carries it, without its fragment. */
+function withoutFragment(url: string): string {
+  const parsed = new URL(url);
+  parsed.hash = '';
+  return parsed.href;
+}
+
 /** The headers without X-Frame-Options and without the frame-ancestors directive of any CSP. */
 function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] {
   return headers.flatMap((header) => {
@@ -101,15 +114,22 @@ export class WebFrame {
   private readonly _blocked = new Set<string>();
   private readonly _ownNavigations: string[] = [];
   private readonly _unaskedUrls = new Set<string>();
-  private _committed: { loaderId: string; url: string; finished: boolean } | undefined;
+  private _committed:
+    { loaderId: string; url: string; document: number; finished: boolean } | undefined;
+  /** Page starts of the web view so far: the number of its current main-frame document. */
+  private _documents = 0;
   private _offline = false;
   private readonly _historyUrls = new Map<number, string>();
 
   constructor(
     private readonly _page: Page,
     private readonly _cdp: CDPSession,
+    /** The host page's own frame: `top` as the web view's documents see it. */
+    private readonly _appFrameId: string,
     private readonly _deliver: Deliver,
     private readonly _log: WebFrameLog,
+    /** An old web view: the app learns each main-frame URL at once, as its messages carry it. */
+    private readonly _tellsMainFrameUrl: boolean,
   ) {}
 
   /** Starts listening; call before the host page loads. */
@@ -127,6 +147,10 @@ export class WebFrame {
         this._unaskedUrls.add(url);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
+      if (frameId === this._appFrameId && this._frameId !== undefined)
+        void this._onTopNavigation(url, reason).catch((error: unknown) => this._internal(error));
+    });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this._frameId) void this._recordHistory(url);
     });
@@ -141,7 +165,8 @@ export class WebFrame {
         return;
       committed.finished = true;
       this._log('pageFinished', { url: committed.url });
-      void this._deliver('pageFinished', { url: committed.url }).catch((error: unknown) =>
+      const { url, document } = committed;
+      void this._deliver('pageFinished', { url, document }).catch((error: unknown) =>
         this._internal(error),
       );
     });
@@ -199,6 +224,11 @@ export class WebFrame {
     return this._frameId;
   }
 
+  /** The number of the web view's current main-frame document: its page starts so far. */
+  get documentNumber(): number {
+    return this._documents;
+  }
+
   /** Whether the frame is the web view's or one inside it. */
   contains(frameId: string | undefined): boolean {
     for (let current = frameId; current !== undefined; current = this._parents.get(current)) {
@@ -249,6 +279,30 @@ export class WebFrame {
     void this._cdp
       .send('Page.navigate', { url, frameId: this._requireFrameId() })
       .catch((error: unknown) => this._internal(error));
+  }
+
+  /**
+   * On a phone `top` is the web view's main frame; here it is the host's page, which declines to
+   * be replaced (its beforeunload is refused). The request goes to the navigation handler as the
+   * web view's own, and an allowed one loads in the web view as the page itself would load it.
+   */
+  private async _onTopNavigation(url: string, reason: string): Promise<void> {
+    // A posted form's body cannot be carried over into the web view.
+    if (reason === 'formSubmissionPost') {
+      this._log('navigationRequest', { url, decision: 'prevent', target: 'top', reason });
+      return;
+    }
+    let decision: AppEvents['navigationRequest']['result'] = 'prevent';
+    try {
+      decision = await this._deliver('navigationRequest', { url });
+    } catch (error: unknown) {
+      this._internal(error);
+    }
+    this._log('navigationRequest', { url, decision, target: 'top' });
+    if (decision !== 'navigate' || !this._frame) return;
+    // Asked already: its document request is not asked again.
+    if (/^https?:/i.test(url)) this._ownNavigations.push(withoutFragment(url));
+    await this._frame.evaluate((destination) => location.assign(destination), url);
   }
 
   /** What Android System WebView reports on the emulated phone, with this Chromium's version. */
@@ -444,10 +498,15 @@ export class WebFrame {
     if (frame.parentId) this._parents.set(frame.id, frame.parentId);
     if (frame.id !== this._frameId) return;
     const url = frame.unreachableUrl ?? frame.url;
-    this._committed = { loaderId: frame.loaderId, url, finished: false };
+    const document = ++this._documents;
+    this._committed = { loaderId: frame.loaderId, url, document, finished: false };
+    if (this._tellsMainFrameUrl)
+      void this._deliver('mainFrameUrl', { url }).catch((error: unknown) => this._internal(error));
     this._log('pageStarted', { url, errorPage: frame.unreachableUrl !== undefined });
     void this._recordHistory(url);
-    void this._deliver('pageStarted', { url }).catch((error: unknown) => this._internal(error));
+    void this._deliver('pageStarted', { url, document }).catch((error: unknown) =>
+      this._internal(error),
+    );
   }
 
   private _onResponse(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Device } from '../src';
-import { pageFinished, useDevice, withDevice } from './helpers';
+import { demoEvents, pageFinished, until, useDevice, withDevice } from './helpers';
 
 const EXIT_HINT = 'Appuyez encore une fois pour quitter';
 
@@ -42,6 +42,26 @@ describe('the back button', () => {
       );
     });
   });
+
+  it('goes to what is on top: it cancels the biometric prompt and closes the file viewer, unseen by the app', () =>
+    withDevice({ answers: { biometricAuth: 'ask', viewer: 'ask' } }, async (device) => {
+      await pageFinished(device, () => true);
+      for (const [button, kind, note] of [
+        ['#send-bio-auth', 'biometric', 'authenticate → false'],
+        ['#send-file', 'viewer', 'saveFile → true'],
+      ] as const) {
+        await device.webFrame().click(button);
+        await device.prompts.next(kind);
+        await device.pressBack();
+        await until(`the page's note "${note}"`, async () =>
+          (await demoEvents(device)).includes(note),
+        );
+        assert.deepEqual(device.prompts.pending, []);
+      }
+      assert.equal((await device.screen()).snackbar, null);
+      await device.pressBack();
+      await device.waitForScreen((screen) => screen.snackbar === EXIT_HINT);
+    }));
 
   it('without history shows the hint, and a second press within 2 s closes the app', () =>
     withDevice({}, async (device) => {

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { demoReplies, pageFinished, send, until, useDevice } from './helpers';
+import { demoReplies, inDemo, pageFinished, send, until, useDevice } from './helpers';
 
 const LIGHT_ICONS = JSON.stringify({ statusBarIcons: 'light', navigationBarIcons: 'light' });
 const DARK_ICONS = JSON.stringify({ statusBarIcons: 'dark', navigationBarIcons: 'dark' });
@@ -89,6 +89,25 @@ describe('the page bridge', () => {
     const id = `q"u'o\\te</script>`;
     await send(device(), { type: 'bioAvailable', id });
     assert.equal((await reply(id)).result, true);
+  });
+
+  it('serves text alone: an object, an array or an ArrayBuffer posted on the channel gets no answer', async () => {
+    const posted = device().records.messages.length;
+    await inDemo(device().webFrame(), (demo) => {
+      const request = (id: string): string => JSON.stringify({ type: 'bioAvailable', id });
+      demo.post({ toString: () => request('object') });
+      demo.post([request('array')]);
+      demo.post(new TextEncoder().encode(request('buffer')).buffer);
+      demo.post(request('text'));
+    });
+    await reply('text');
+    assert.deepEqual(
+      (await demoReplies(device())).filter((found) =>
+        ['object', 'array', 'buffer'].includes(found.id),
+      ),
+      [],
+    );
+    assert.equal(device().records.messages.length, posted + 1);
   });
 
   const frameOf = (id: string): Frame => {

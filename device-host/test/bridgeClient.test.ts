@@ -7,16 +7,19 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import type { BarStyle, KelvaneBridge } from '../../bridge-client/src';
+import type { BarStyle } from '../../bridge-client/src';
 import type { SystemBarStyle } from '../../src/platform/types';
 import { BRIDGE_CLIENT_PATH } from '../src/bridgeClient';
-import { demoReplies, pageFinished, send, until, useDevice, withDevice } from './helpers';
-
-/** The demo page makes its client from the path the host serves it at. */
-interface DemoPage {
-  demo: { bridge: KelvaneBridge; send(message: unknown): void };
-  lateReplies: { id: unknown; result: unknown }[];
-}
+import {
+  demoEvents,
+  demoReplies,
+  inDemo,
+  pageFinished,
+  send,
+  until,
+  useDevice,
+  withDevice,
+} from './helpers';
 
 /** The bytes of a saved file: every value of a byte within its first 256. */
 function pattern(length: number): Buffer {
@@ -85,28 +88,20 @@ describe('the bridge client in the app, on the demo web app', () => {
   const frame = (): Frame => device().webFrame();
 
   it('ready() hides the splash at once', async () => {
-    const handed = await frame().evaluate(() =>
-      (window as unknown as DemoPage).demo.bridge.ready(),
-    );
+    const handed = await inDemo(frame(), (demo) => demo.bridge.ready());
     assert.equal(handed, true);
     // Without it the splash would stay 2.5 s after the page finished, plus its fade.
     await device().waitForScreen((screen) => !screen.splash, { timeoutMs: 1500 });
   });
 
   it('isInApp() is true in the web view', async () => {
-    assert.equal(
-      await frame().evaluate(() => (window as unknown as DemoPage).demo.bridge.isInApp()),
-      true,
-    );
+    assert.equal(await inDemo(frame(), (demo) => demo.bridge.isInApp()), true);
   });
 
   for (const [style, bars] of BARS) {
     it(`setBars(${JSON.stringify(style)}) draws ${bars.statusBarIcons} / ${bars.navigationBarIcons} icons`, async () => {
       const count = device().records.barStyles.length;
-      const handed = await frame().evaluate(
-        (asked) => (window as unknown as DemoPage).demo.bridge.setBars(asked),
-        style,
-      );
+      const handed = await inDemo(frame(), (demo, asked) => demo.bridge.setBars(asked), style);
       assert.equal(handed, true);
       await until('the bar style', () => device().records.barStyles.length > count);
       assert.deepEqual(device().records.barStyles.at(-1), bars);
@@ -116,18 +111,16 @@ describe('the bridge client in the app, on the demo web app', () => {
 
   it('openOutside() hands the link to another app', async () => {
     const url = `${device().demo?.addresses.other}/from-client`;
-    const handed = await frame().evaluate(
-      (link) => (window as unknown as DemoPage).demo.bridge.openOutside(link),
-      url,
-    );
+    const handed = await inDemo(frame(), (demo, link) => demo.bridge.openOutside(link), url);
     assert.equal(handed, true);
     await until('the launch', () => device().records.launches.find((launch) => launch.url === url));
   });
 
   for (const { name, mime, data, bytes } of SAVED) {
     it(`saveFile() saves a file given as ${data.kind} byte for byte, resolving true once it is opened`, async () => {
-      const opened = await frame().evaluate(
-        (file) => {
+      const opened = await inDemo(
+        frame(),
+        (demo, file) => {
           const { kind } = file.data;
           let made: Blob | ArrayBuffer | Uint8Array | string;
           if (file.data.kind === 'string') made = file.data.text;
@@ -145,7 +138,7 @@ describe('the bridge client in the app, on the demo web app', () => {
                   ? bytesOfFile.slice().buffer
                   : bytesOfFile;
           }
-          return (window as unknown as DemoPage).demo.bridge.saveFile({
+          return demo.bridge.saveFile({
             name: file.name,
             mime: file.mime,
             data: made,
@@ -167,8 +160,8 @@ describe('the bridge client in the app, on the demo web app', () => {
   it('saveFile() resolves false when no app opens the file', async () => {
     device().answers.viewer = 'noAppToOpen';
     try {
-      const opened = await frame().evaluate(() =>
-        (window as unknown as DemoPage).demo.bridge.saveFile({
+      const opened = await inDemo(frame(), (demo) =>
+        demo.bridge.saveFile({
           name: 'a.bin',
           mime: 'application/x-unknown',
           data: 'a',
@@ -184,9 +177,7 @@ describe('the bridge client in the app, on the demo web app', () => {
     it(`biometricAvailable() resolves ${enrolled} when a biometric is ${enrolled ? '' : 'not '}enrolled`, async () => {
       device().answers.biometricEnrolled = enrolled;
       try {
-        const available = await frame().evaluate(() =>
-          (window as unknown as DemoPage).demo.bridge.biometricAvailable(),
-        );
+        const available = await inDemo(frame(), (demo) => demo.bridge.biometricAvailable());
         assert.equal(available, enrolled);
       } finally {
         device().answers.biometricEnrolled = true;
@@ -198,8 +189,9 @@ describe('the bridge client in the app, on the demo web app', () => {
     it(`authenticate(${reason === undefined ? '' : JSON.stringify(reason)}) shows "${description}" and resolves ${answer}`, async () => {
       device().answers.biometricAuth = 'ask';
       try {
-        const authenticated = frame().evaluate(
-          (asked) => (window as unknown as DemoPage).demo.bridge.authenticate(asked),
+        const authenticated = inDemo(
+          frame(),
+          (demo, asked) => demo.bridge.authenticate(asked),
           reason,
         );
         const prompt = await device().prompts.next('biometric');
@@ -215,17 +207,12 @@ describe('the bridge client in the app, on the demo web app', () => {
   it('routes a reply to its request while an earlier request still waits', async () => {
     device().answers.biometricAuth = 'ask';
     try {
-      const authenticated = frame().evaluate(() =>
-        (window as unknown as DemoPage).demo.bridge.authenticate('Confirmez le virement'),
+      const authenticated = inDemo(frame(), (demo) =>
+        demo.bridge.authenticate('Confirmez le virement'),
       );
       const prompt = await device().prompts.next('biometric');
       device().answers.biometricEnrolled = false;
-      assert.equal(
-        await frame().evaluate(() =>
-          (window as unknown as DemoPage).demo.bridge.biometricAvailable(),
-        ),
-        false,
-      );
+      assert.equal(await inDemo(frame(), (demo) => demo.bridge.biometricAvailable()), false);
       prompt.answer(true);
       assert.equal(await authenticated, true);
     } finally {
@@ -243,32 +230,19 @@ describe('the bridge client in the app, on the demo web app', () => {
     await send(device(), { type: 'bioAvailable', id: 'page-1' });
     assert.deepEqual(await reply('page-1'), { id: 'page-1', result: true });
 
-    await frame().evaluate(() => {
-      const page = window as unknown as DemoPage;
-      page.lateReplies = [];
-      (window as unknown as { __kelvNativeReply: unknown }).__kelvNativeReply = (
-        id: unknown,
-        result: unknown,
-      ) => page.lateReplies.push({ id, result });
-      page.demo.send({ type: 'bioAvailable', id: 'page-2' });
+    // The page's own handler, set after the client's: it notes what it gets.
+    await inDemo(frame(), (demo) => {
+      Reflect.set(window, '__kelvNativeReply', (id: unknown, result: unknown) =>
+        demo.note(`late ${JSON.stringify({ id, result })}`),
+      );
+      demo.send({ type: 'bioAvailable', id: 'page-2' });
     });
-    const late = await until('the reply to page-2', () =>
-      frame().evaluate(() => {
-        const replies = (window as unknown as DemoPage).lateReplies;
-        return replies.length > 0 && replies;
-      }),
-    );
-    assert.deepEqual(late, [{ id: 'page-2', result: true }]);
-    assert.equal(
-      await frame().evaluate(() =>
-        (window as unknown as DemoPage).demo.bridge.biometricAvailable(),
-      ),
-      true,
-    );
-    assert.equal(
-      await frame().evaluate(() => (window as unknown as DemoPage).lateReplies.length),
-      1,
-    );
+    const lateReplies = async (): Promise<string[]> =>
+      (await demoEvents(device())).filter((event) => event.startsWith('late '));
+    await until('the reply to page-2', async () => (await lateReplies()).length > 0);
+    assert.deepEqual(await lateReplies(), ['late {"id":"page-2","result":true}']);
+    assert.equal(await inDemo(frame(), (demo) => demo.bridge.biometricAvailable()), true);
+    assert.equal((await lateReplies()).length, 1);
   });
 
   it('answers false, and posts nothing, in a frame of another origin, which has no channel', async () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { demoReplies, pageFinished, until, useDevice } from './helpers';
+import { demoReplies, inDemo, pageFinished, until, useDevice } from './helpers';
 
 describe('large files', () => {
   const device = useDevice();
@@ -12,17 +12,18 @@ describe('large files', () => {
   it('"file" saves a 50 MB payload whole', async () => {
     const size = 50_000_000;
     // The page makes the payload itself: the test sends no 67 MB of Base64 over the wire.
-    await device()
-      .webFrame()
-      .evaluate((length) => {
+    await inDemo(
+      device().webFrame(),
+      (demo, length) => {
         const bytes = new Uint8Array(length);
         for (let index = 0; index < length; index++) bytes[index] = (index * 31) ^ (index >>> 11);
         let binary = '';
         for (let start = 0; start < length; start += 0x8000)
           binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-        const page = window as unknown as { demo: { send(message: unknown): void } };
-        page.demo.send({ type: 'file', id: 'f50', name: 'big.bin', data: btoa(binary) });
-      }, size);
+        demo.send({ type: 'file', id: 'f50', name: 'big.bin', data: btoa(binary) });
+      },
+      size,
+    );
     assert.equal(
       (
         await until(

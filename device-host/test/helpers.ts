@@ -1,17 +1,24 @@
 import type { AddressInfo, Server } from 'node:net';
 import { after, before } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
+import type { DemoHandle } from '../demo/pages';
 import { launchDevice, type Device, type LaunchOptions, type LogEntry } from '../src';
+import { pageCall } from '../src/browserScripts';
 
 const POLL_MS = 25;
 
 /**
- * A web app of the test file's own on loopback: `server` listens on a free port before its tests
- * and is closed, with its open connections, after them. The returned function gives the port
- * once the server listens.
+ * A web app of the test file's own on loopback (127.0.0.1 unless another loopback address is
+ * given): `server` listens on a free port before its tests and is closed, with its open
+ * connections, after them. The returned function gives the port once the server listens.
  */
-export function serveWebApp(server: Server & { closeAllConnections(): void }): () => number {
-  before(() => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve)));
+export function serveWebApp(
+  server: Server & { closeAllConnections(): void },
+  host = '127.0.0.1',
+): () => number {
+  before(() => new Promise<void>((resolve) => server.listen(0, host, resolve)));
   after(
     () =>
       new Promise<void>((resolve) => {
@@ -104,29 +111,29 @@ export async function advanceUntil(
   throw new Error(`${description} did not happen within ${maxMs} ms of page time.`);
 }
 
+/**
+ * Runs `fn` in a demo page (the web view's by default) with the page's `demo` handle; `fn` is sent
+ * as its source, so it may use only its arguments and the page's globals.
+ */
+export function inDemo<Arg, Result>(
+  frame: Frame,
+  fn: (demo: DemoHandle, arg: Arg) => Result,
+  arg?: Arg,
+): Promise<Awaited<Result>> {
+  const argument = arg === undefined ? 'undefined' : JSON.stringify(arg);
+  return frame.evaluate(pageCall(fn, 'window.demo', argument)) as Promise<Awaited<Result>>;
+}
+
 /** What the demo page noted in its log, newest last. */
 export function demoEvents(device: Device): Promise<string[]> {
-  return device
-    .webFrame()
-    .evaluate(() => (window as unknown as { demo: { events: string[] } }).demo.events);
+  return inDemo(device.webFrame(), (demo) => demo.events);
 }
 
 export function demoReplies(device: Device): Promise<{ id: string; result: boolean }[]> {
-  return device
-    .webFrame()
-    .evaluate(
-      () =>
-        (window as unknown as { demo: { replies: { id: string; result: boolean }[] } }).demo
-          .replies,
-    );
+  return inDemo(device.webFrame(), (demo) => demo.replies);
 }
 
 /** Sends a bridge message from the web app's page, as the page itself would. */
 export function send(device: Device, message: unknown): Promise<void> {
-  return device
-    .webFrame()
-    .evaluate(
-      (sent) => (window as unknown as { demo: { send(m: unknown): void } }).demo.send(sent),
-      message,
-    );
+  return inDemo(device.webFrame(), (demo, sent) => demo.send(sent), message);
 }

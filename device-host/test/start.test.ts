@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { entries, pageFinished, useDevice, until } from './helpers';
+import { entries, inDemo, pageFinished, useDevice, until } from './helpers';
 
 describe('a typical start', () => {
   const device = useDevice();
@@ -40,11 +40,7 @@ describe('a typical start', () => {
   });
 
   it('defines the channel before the page scripts run', async () => {
-    const early = await device()
-      .webFrame()
-      .evaluate(
-        () => (window as unknown as { demo: { channelAtStart: boolean } }).demo.channelAtStart,
-      );
+    const early = await inDemo(device().webFrame(), (demo) => demo.channelAtStart);
     assert.equal(early, true);
   });
 

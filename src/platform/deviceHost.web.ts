@@ -45,6 +45,11 @@ export interface DeviceConfig {
    * of the channel objects and the app's file uploads.
    */
   readonly hostKey: string;
+  /**
+   * The web view lacks the web message listener: its channel object is in every frame, and a
+   * message carries the main frame's URL instead of its sender's origin.
+   */
+  readonly oldWebView: boolean;
 }
 
 /** Where the app uploads the bytes of a file it writes (PUT, the path in the query). */
@@ -59,13 +64,21 @@ export interface ChannelPost {
   readonly hostKey: string;
   readonly channel: string;
   readonly message: string;
+  /** A key of the posting document, made by it as it began. */
+  readonly documentKey: string;
+  /** The poster is the web view's main frame, whose documents the host numbers. */
+  readonly mainFrame: boolean;
 }
 
 export function isChannelPost(data: unknown, hostKey: string): data is ChannelPost {
   if (typeof data !== 'object' || data === null) return false;
   const post = data as Partial<Record<keyof ChannelPost, unknown>>;
   return (
-    post.hostKey === hostKey && typeof post.channel === 'string' && typeof post.message === 'string'
+    post.hostKey === hostKey &&
+    typeof post.channel === 'string' &&
+    typeof post.message === 'string' &&
+    typeof post.documentKey === 'string' &&
+    typeof post.mainFrame === 'boolean'
   );
 }
 
@@ -97,6 +110,8 @@ export interface HostCalls {
   getUserAgent: { args: Record<string, never>; result: string | null };
   setUserAgent: { args: { userAgent: string }; result: void };
   addJavaScriptChannel: { args: { name: string }; result: void };
+  /** A script run in the web view's main-frame documents only, after the channel objects. */
+  addMainFrameScript: { args: { script: string }; result: void };
   setWebContentsDebuggingEnabled: { args: { enabled: boolean }; result: void };
   loadUrl: { args: { url: string }; result: void };
   clearCache: { args: Record<string, never>; result: void };
@@ -144,13 +159,19 @@ export type HostAnswer =
 /** Each event the host delivers to the app, with what the app answers. */
 export interface AppEvents {
   navigationRequest: { args: { url: string }; result: NavigationDecision };
-  pageStarted: { args: { url: string }; result: void };
-  pageFinished: { args: { url: string }; result: void };
+  /** `document`: the number of the web view's page starts so far, this one included. */
+  pageStarted: { args: { url: string; document: number }; result: void };
+  pageFinished: { args: { url: string; document: number }; result: void };
+  /** A main-frame document that has the channel began: its key, and the number of its start. */
+  documentBegun: { args: { key: string; document: number }; result: void };
   webResourceError: { args: WebResourceError; result: void };
   httpError: { args: HttpResponseError; result: void };
+  /** The old web view's main frame has a new URL: what its channel's messages carry from now. */
+  mainFrameUrl: { args: { url: string }; result: void };
   /** The web view's renderer is gone: the app loads its page anew. */
   renderProcessGone: { args: Record<string, never>; result: void };
   permissionRequest: {
+    /** The origin of the frame that asks, as the engine gives it. */
     args: { resources: readonly WebResourceKind[]; origin: string };
     result: 'grant' | 'deny';
   };

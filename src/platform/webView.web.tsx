@@ -8,17 +8,19 @@ import {
   WEB_VIEW_ATTRIBUTE,
   type AppEventHandlers,
   type AppEventName,
+  type AppEvents,
+  type ChannelPost,
 } from './deviceHost.web';
 import { hasScheme } from './absoluteUrl';
 import type {
   ArgbColor,
   ChannelMessage,
+  DocumentNumber,
   DownloadRequest,
   FileSelectorHandler,
   GeolocationPromptHandler,
   NavigationHandlers,
   WebPermissionHandler,
-  WebPermissionRequest,
   WebViewController,
   WebViewPlatform,
 } from './types';
@@ -37,6 +39,106 @@ function cssColor(argb: ArgbColor): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
 
+/** One web permission request of a frame, answered exactly once, with the frame's origin. */
+async function answerPermission(
+  onPermissionRequest: WebPermissionHandler,
+  { resources, origin }: AppEvents['permissionRequest']['args'],
+): Promise<'grant' | 'deny'> {
+  let decision: 'grant' | 'deny' = 'deny';
+  const request = {
+    resources,
+    origin,
+    grant: async () => void (decision = 'grant'),
+    deny: async () => void (decision = 'deny'),
+  };
+  await onPermissionRequest(request);
+  return decision;
+}
+
+/** A secret of one web view, known to its main-frame script alone. */
+function viewSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * For a web view whose channel object is in every frame: run in the main frame only, it puts the
+ * view's secret before each text that frame posts, so that its messages, and no other frame's,
+ * are proven to be the main frame's. The secret lives in the closure, not in the function's text.
+ */
+function mainFrameProofScript(channel: string, secret: string): string {
+  return `((name, secret) => {
+  const channel = window[name];
+  if (!channel) return;
+  const post = channel.postMessage.bind(channel);
+  const postMessage = (message) => post(typeof message === 'string' ? secret + message : message);
+  Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), enumerable: false });
+})(${JSON.stringify(channel)}, ${JSON.stringify(secret)});`;
+}
+
+/**
+ * A channel post as the app gets it. On an old web view the engine's origin of the sender is not
+ * given, only the main frame's URL, and only the view's secret proves the main frame sent it.
+ */
+function channelMessage(
+  text: string,
+  senderOrigin: string,
+  oldWebView: { readonly mainFrameUrl: string; readonly secret: string } | undefined,
+): ChannelMessage {
+  if (!oldWebView) return { message: text, sourceOrigin: senderOrigin };
+  if (text.startsWith(oldWebView.secret))
+    return { message: text.slice(oldWebView.secret.length), sourceOrigin: oldWebView.mainFrameUrl };
+  return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
+}
+
+/** How many main-frame documents' numbers the controller keeps, newest first. */
+const KEPT_DOCUMENTS = 32;
+
+/**
+ * Which main-frame document each channel post is from. Posts reach the app at once and page
+ * events a frame later, as on the phone, so a post can come before its own page start: the host
+ * numbers each main-frame document that has the channel as it begins, and a post of a document
+ * not numbered yet waits for its number. A sub-frame's post belongs to the current document.
+ */
+class PostDocuments {
+  private readonly _numbers = new Map<string, DocumentNumber>();
+  private readonly _waiting = new Map<string, ((document: DocumentNumber) => void)[]>();
+  private _latest: DocumentNumber | undefined;
+
+  begun(key: string, document: DocumentNumber): void {
+    this.started(document);
+    this._numbers.set(key, document);
+    keepNewest(this._numbers);
+    const waiting = this._waiting.get(key) ?? [];
+    this._waiting.delete(key);
+    for (const deliver of waiting) deliver(document);
+  }
+
+  started(document: DocumentNumber): void {
+    this._latest = Math.max(this._latest ?? 0, document);
+  }
+
+  /** Gives the post's document to `deliver`: at once, or once the host has numbered it. */
+  numbered(post: ChannelPost, deliver: (document: DocumentNumber | undefined) => void): void {
+    if (!post.mainFrame) return deliver(this._latest);
+    const known = this._numbers.get(post.documentKey);
+    if (known !== undefined) return deliver(known);
+    this._waiting.set(post.documentKey, [...(this._waiting.get(post.documentKey) ?? []), deliver]);
+    keepNewest(this._waiting);
+  }
+
+  clear(): void {
+    this._waiting.clear();
+  }
+}
+
+function keepNewest(entries: Map<string, unknown>): void {
+  for (const key of entries.keys()) {
+    if (entries.size <= KEPT_DOCUMENTS) return;
+    entries.delete(key);
+  }
+}
+
 /**
  * The web view as an iframe filling the screen. The device host carries out what page scripts
  * cannot do to an iframe (navigation control, the channel, history, the user agent) over the
@@ -50,6 +152,9 @@ class HostedWebViewController implements WebViewController {
   private _markAttached: (() => void) | undefined;
   private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
   private readonly _hostEventRemovers: (() => void)[] = [];
+  private readonly _postDocuments = new PostDocuments();
+  /** What an old web view's channel needs: the main frame's URL and the view's secret. */
+  private readonly _oldWebView: { mainFrameUrl: string; readonly secret: string } | undefined;
 
   constructor(onPermissionRequest: WebPermissionHandler) {
     const controller = this;
@@ -57,17 +162,15 @@ class HostedWebViewController implements WebViewController {
       return <HostedWebView controller={controller} />;
     };
     this._attached = new Promise((resolve) => (this._markAttached = resolve));
-    this._onHostEvent('permissionRequest', async ({ resources, origin }) => {
-      let decision: 'grant' | 'deny' = 'deny';
-      const request: WebPermissionRequest = {
-        resources,
-        origin,
-        grant: async () => void (decision = 'grant'),
-        deny: async () => void (decision = 'deny'),
-      };
-      await onPermissionRequest(request);
-      return decision;
-    });
+    this._onHostEvent('permissionRequest', (asked) => answerPermission(onPermissionRequest, asked));
+    this._onHostEvent('documentBegun', ({ key, document }) =>
+      this._postDocuments.begun(key, document),
+    );
+    if (deviceConfig().oldWebView) {
+      const oldWebView = { mainFrameUrl: 'about:blank', secret: viewSecret() };
+      this._oldWebView = oldWebView;
+      this._onHostEvent('mainFrameUrl', ({ url }) => void (oldWebView.mainFrameUrl = url));
+    }
   }
 
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -93,18 +196,29 @@ class HostedWebViewController implements WebViewController {
     const { hostKey } = deviceConfig();
     // The frames' channel objects post straight to this window: no trip through the host.
     const listener = (event: MessageEvent): void => {
-      if (isChannelPost(event.data, hostKey) && event.data.channel === name)
-        onMessage({ message: event.data.message, sourceOrigin: event.origin });
+      const post: unknown = event.data;
+      if (!isChannelPost(post, hostKey) || post.channel !== name) return;
+      const message = channelMessage(post.message, event.origin, this._oldWebView);
+      this._postDocuments.numbered(post, (document) => onMessage({ ...message, document }));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
     await callHost('addJavaScriptChannel', { name });
+    if (this._oldWebView)
+      await callHost('addMainFrameScript', {
+        script: mainFrameProofScript(name, this._oldWebView.secret),
+      });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this._onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
-    this._onHostEvent('pageStarted', ({ url }) => handlers.onPageStarted(url));
-    this._onHostEvent('pageFinished', ({ url }) => handlers.onPageFinished(url));
+    this._onHostEvent('pageStarted', ({ url, document }) => {
+      this._postDocuments.started(document);
+      handlers.onPageStarted(url, document);
+    });
+    this._onHostEvent('pageFinished', ({ url, document }) =>
+      handlers.onPageFinished(url, document),
+    );
     this._onHostEvent('webResourceError', (error) => handlers.onWebResourceError(error));
     this._onHostEvent('httpError', (error) => handlers.onHttpError(error));
     this._onHostEvent('renderProcessGone', () => handlers.onRenderProcessGone());
@@ -153,6 +267,7 @@ class HostedWebViewController implements WebViewController {
 
   dispose(): void {
     for (const remove of this._hostEventRemovers.splice(0)) remove();
+    this._postDocuments.clear();
     this._removeChannelListeners();
   }
 

@@ -1,0 +1,143 @@
+import {
+  APP_RECEIVER,
+  DEVICE_CONFIG,
+  HOST_ANSWERS,
+  HOST_FUNCTION,
+  type AppEvent,
+  type AppReceiver,
+  type ChannelPost,
+  type DeviceConfig,
+  type HostCall,
+  type HostAnswer,
+} from './deviceHost.web';
+import type { ChannelMessage, NavigationHandlers, WebViewController } from './types';
+import { webViewPlatform } from './webView.web';
+
+const HOST_KEY = 'launch-key';
+const APP = 'https://app.kelvane.com/';
+const APP_ORIGIN = 'https://app.kelvane.com';
+const FOREIGN_ORIGIN = 'https://elsewhere.example';
+
+/** The device host as the app's window sees it: its calls recorded, each answered at once. */
+interface FakeHost {
+  readonly calls: HostCall[];
+  readonly config: { -readonly [K in keyof DeviceConfig]: DeviceConfig[K] };
+  deliver(event: AppEvent): Promise<unknown>;
+  post(post: Omit<ChannelPost, 'hostKey' | 'channel'>, origin: string): void;
+}
+
+function installHost(): FakeHost {
+  const page = globalThis as unknown as Record<string, unknown>;
+  const events = new EventTarget();
+  const calls: HostCall[] = [];
+  const config = { temporaryDirectory: '/tmp', hostKey: HOST_KEY, oldWebView: false };
+  Object.assign(page, {
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    [DEVICE_CONFIG]: config,
+    [HOST_FUNCTION]: (text: string) => {
+      const call = JSON.parse(text) as HostCall;
+      calls.push(call);
+      const answer: HostAnswer = { seq: call.seq, result: null };
+      queueMicrotask(() => (page[HOST_ANSWERS] as (answer: HostAnswer) => void)(answer));
+    },
+  });
+  return {
+    calls,
+    config,
+    deliver: (event) => (page[APP_RECEIVER] as AppReceiver).deliver(event),
+    post: (post, origin) =>
+      events.dispatchEvent(
+        new MessageEvent('message', {
+          data: { hostKey: HOST_KEY, channel: 'KelvNative', ...post },
+          origin,
+        }),
+      ),
+  };
+}
+
+const host = installHost();
+
+const controllers: WebViewController[] = [];
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.dispose();
+});
+
+/** A controller with its channel and handlers, and what reached them, in order. */
+async function hostedView(): Promise<{ seen: string[]; messages: ChannelMessage[] }> {
+  const seen: string[] = [];
+  const messages: ChannelMessage[] = [];
+  const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
+  controllers.push(controller);
+  const handlers: NavigationHandlers = {
+    onNavigationRequest: () => 'navigate',
+    onPageStarted: (url, document) => void seen.push(`started ${document}`),
+    onPageFinished: (url, document) => void seen.push(`finished ${document}`),
+    onWebResourceError: () => undefined,
+    onHttpError: () => undefined,
+    onRenderProcessGone: () => undefined,
+  };
+  await controller.setNavigationHandlers(handlers);
+  await controller.addJavaScriptChannel('KelvNative', (message) => {
+    messages.push(message);
+    seen.push(`message ${message.document} ${message.message}`);
+  });
+  return { seen, messages };
+}
+
+describe('the web view in the device host', () => {
+  it("names each post's document, a post before its page start included", async () => {
+    const { seen } = await hostedView();
+    host.post({ message: 'early', documentKey: 'k1', mainFrame: true }, APP_ORIGIN);
+    expect(seen).toEqual([]);
+    await host.deliver({ event: 'documentBegun', args: { key: 'k1', document: 1 } });
+    host.post({ message: 'later', documentKey: 'k1', mainFrame: true }, APP_ORIGIN);
+    host.post({ message: 'sub-frame', documentKey: 'k9', mainFrame: false }, APP_ORIGIN);
+    await host.deliver({ event: 'pageStarted', args: { url: APP, document: 1 } });
+    host.post({ message: 'next', documentKey: 'k2', mainFrame: true }, APP_ORIGIN);
+    await host.deliver({ event: 'pageStarted', args: { url: APP, document: 2 } });
+    await host.deliver({ event: 'documentBegun', args: { key: 'k2', document: 2 } });
+    expect(seen).toEqual([
+      'message 1 early',
+      'message 1 later',
+      'message 1 sub-frame',
+      'started 1',
+      'started 2',
+      'message 2 next',
+    ]);
+  });
+
+  it("on an old web view, takes only the main-frame script's posts as the main frame's", async () => {
+    host.config.oldWebView = true;
+    try {
+      const { messages } = await hostedView();
+      const script = host.calls.findLast((call) => call.call === 'addMainFrameScript');
+      if (script?.call !== 'addMainFrameScript') throw new Error('No main-frame script.');
+      // The script, run in a main frame whose library object records what it is given.
+      const posted: unknown[] = [];
+      const mainFrame = { KelvNative: { postMessage: (text: unknown) => posted.push(text) } };
+      new Function('window', script.args.script)(mainFrame);
+      mainFrame.KelvNative.postMessage('{"type":"bioAvailable","id":"a"}');
+      mainFrame.KelvNative.postMessage({ type: 'not text' });
+      expect(posted[1]).toEqual({ type: 'not text' });
+      await host.deliver({ event: 'mainFrameUrl', args: { url: APP } });
+      await host.deliver({ event: 'documentBegun', args: { key: 'k3', document: 3 } });
+      host.post({ message: String(posted[0]), documentKey: 'k3', mainFrame: true }, APP_ORIGIN);
+      host.post(
+        { message: '{"type":"bioAvailable","id":"b"}', documentKey: 'k4', mainFrame: false },
+        FOREIGN_ORIGIN,
+      );
+      expect(messages).toEqual([
+        { message: '{"type":"bioAvailable","id":"a"}', sourceOrigin: APP, document: 3 },
+        {
+          message: '{"type":"bioAvailable","id":"b"}',
+          sourceOrigin: APP,
+          anyFrame: true,
+          document: 3,
+        },
+      ]);
+    } finally {
+      host.config.oldWebView = false;
+    }
+  });
+});
