@@ -17,7 +17,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'bridge-client/dist/*'],
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'node_modules/*',
+      'bridge-client/dist/*',
+      'reports/*',
+      '.stryker-tmp/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -33,6 +33,9 @@ const NOT_INPUTS = new Set([
   'dist',
   '.expo',
   'test',
+  // Mutation testing's sandboxes and reports.
+  '.stryker-tmp',
+  'reports',
 ]);
 /**
  * The one file of bridge-client that the app imports: the rest, and the package's build, never

@@ -16,6 +16,13 @@ describe('isStrictBase64', () => {
     );
   });
 
+  it.each(['AB/=', '//8=', 'A/==', '/w=='])(
+    'accepts %j, a padded quartet with "/" in it',
+    (text) => {
+      expect(isStrictBase64(text)).toBe(true);
+    },
+  );
+
   it.each([
     'A',
     'AB',
@@ -28,6 +35,8 @@ describe('isStrictBase64', () => {
     'ABC==',
     'AB\r\nCD==',
     'AB-_',
+    'AB-=',
+    'A_==',
     'ÀBCD',
   ])('refuses %j', (text) => {
     expect(isStrictBase64(text)).toBe(false);

@@ -343,3 +343,107 @@ describe('biometricAuthenticate', () => {
     },
   );
 });
+
+describe('biometricAuthenticate when the system takes the prompt down', () => {
+  /** The app's foreground state, changed by the test. */
+  function controlledActivity() {
+    let active = true;
+    const listeners = new Set<(active: boolean) => void>();
+    return {
+      isActive: () => active,
+      isActiveNow: async () => active,
+      onChange(listener: (active: boolean) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(next: boolean) {
+        active = next;
+        for (const listener of [...listeners]) listener(next);
+      },
+    };
+  }
+
+  function setUpWithActivity() {
+    const biometrics = new FakeBiometrics();
+    const appActivity = controlledActivity();
+    const services = createNativeServices({
+      launcher: new FakeLauncher(),
+      files: new FakeFiles(),
+      biometrics,
+      appActivity,
+      setupDialogs: { show: async () => 'cancel' },
+      log: new RecordingLog(),
+    });
+    return { services, biometrics, appActivity };
+  }
+
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  it.each<[BiometricOutcome, boolean]>([
+    ['authenticated', true],
+    ['cancelled', false],
+  ])(
+    'shows the prompt again at once while the app is in front, and yields that prompt (%p)',
+    async (secondOutcome, expected) => {
+      const { services, biometrics } = setUpWithActivity();
+
+      const result = services.biometricAuthenticate('Payer');
+      biometrics.finish('interrupted');
+      await settle();
+      expect(biometrics.prompts).toHaveLength(2);
+      expect(biometrics.prompts[1]).toEqual(biometrics.prompts[0]);
+
+      biometrics.finish(secondOutcome);
+      await expect(result).resolves.toBe(expected);
+    },
+  );
+
+  it('waits for the app to be back before showing the prompt again', async () => {
+    const { services, biometrics, appActivity } = setUpWithActivity();
+
+    const result = services.biometricAuthenticate('Payer');
+    appActivity.set(false);
+    biometrics.finish('interrupted');
+    await settle();
+    expect(biometrics.prompts).toHaveLength(1);
+
+    appActivity.set(true);
+    await settle();
+    expect(biometrics.prompts).toHaveLength(2);
+    biometrics.finish('authenticated');
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each<BiometricOutcome>(['interrupted', 'cancelled'])(
+    'keeps waiting through a second change that leaves the app away (first prompt %p)',
+    async (firstOutcome) => {
+      const { services, biometrics, appActivity } = setUpWithActivity();
+
+      const result = services.biometricAuthenticate('Payer');
+      appActivity.set(false);
+      biometrics.finish(firstOutcome);
+      await settle();
+      appActivity.set(false);
+      await settle();
+      expect(biometrics.prompts).toHaveLength(1);
+
+      appActivity.set(true);
+      await settle();
+      biometrics.finish('authenticated');
+      await expect(result).resolves.toBe(true);
+      expect(biometrics.prompts).toHaveLength(2);
+    },
+  );
+
+  it('shows the prompt again only once', async () => {
+    const { services, biometrics } = setUpWithActivity();
+
+    const result = services.biometricAuthenticate('Payer');
+    biometrics.finish('interrupted');
+    await settle();
+    biometrics.finish('interrupted');
+
+    await expect(result).resolves.toBe(false);
+    expect(biometrics.prompts).toHaveLength(2);
+  });
+});

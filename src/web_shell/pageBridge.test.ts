@@ -135,6 +135,38 @@ describe('page bridge', () => {
     });
   });
 
+  describe('with a reason at the nesting limit, 32 levels', () => {
+    const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    afterEach(() => jest.restoreAllMocks());
+
+    // The deep "x" makes the overflowing engine take its second path, which cuts deep members.
+    it.each([
+      ['any depth', false, 32, [`biometricAuthenticate ${deep(32)}`], true],
+      ['any depth', false, 33, [], false],
+      ['overflows on deep nesting', true, 32, [`biometricAuthenticate ${deep(32)}`], true],
+      ['overflows on deep nesting', true, 33, [], false],
+    ])(
+      'on an engine whose JSON.parse parses %s, a reason %i levels deep',
+      async (_engine, overflows, depth, calls, reply) => {
+        if (overflows) {
+          const parseJson = JSON.parse;
+          jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+            if (text.includes('['.repeat(200)))
+              throw new RangeError('Maximum call stack size exceeded');
+            return parseJson(text, reviver) as unknown;
+          });
+        }
+        const { platform, services } = await startShell();
+        platform.controller.post(
+          `{"x":${deep(400)},"type":"bioAuth","id":"deep","reason":${deep(depth)}}`,
+        );
+        await jest.advanceTimersByTimeAsync(0);
+        expect(services.calls).toEqual(calls);
+        expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['deep', reply]]);
+      },
+    );
+  });
+
   it.each([
     ['"open"', '{"type":"open","url":"https://example.org/"}', 'openOutside https://example.org/'],
     ['"open" without url', '{"type":"open"}', 'openOutside '],
