@@ -369,6 +369,10 @@ describe('biometricAuthenticate when the system takes the prompt down', () => {
     const services = createNativeServices({
       launcher: new FakeLauncher(),
       files: new FakeFiles(),
+      downloads: {
+        cookieHeader: async () => '',
+        downloadToFile: () => Promise.reject(new Error('offline')),
+      },
       biometrics,
       appActivity,
       setupDialogs: { show: async () => 'cancel' },
