@@ -35,6 +35,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     '../../test/models/reactNativeWebView',
   ).webViewModel.turboModule,
 }));
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () =>
+  jest
+    .requireActual<typeof import('../../test/models/expoCrypto')>('../../test/models/expoCrypto')
+    .withModel(),
+);
 jest.mock('../../modules/kelvane-web-chrome', () => {
   const { KelvaneWebChromeModel } = jest.requireActual<
     typeof import('../../test/models/kelvaneWebChrome')
@@ -386,7 +391,102 @@ describe('the channel', () => {
     expect(seen).toEqual(['main lacks KelvNative']);
     expect(harness.view().channel).toBeUndefined();
     expect(harness.messages).toEqual([
-      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1, anyFrame: true },
+      { message: '{"type":"ready"}', sourceOrigin: APP, document: 1, anyFrame: false },
+    ]);
+  });
+});
+
+describe('the main-frame proof where the web view lacks the message listener', () => {
+  type Post = (window: PageWindow, message: string) => void;
+  const overChannel: Post = (window, message) =>
+    (window.KelvNative as { postMessage(m: string): void }).postMessage(message);
+  const overLibrary: Post = (window, message) =>
+    (window.ReactNativeWebView as { postMessage(m: string): void }).postMessage(message);
+
+  async function oldWebView(frames: { origin: string; scripts: PageScript[] }[] = []) {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    webViewModel.serve(APP, { frames });
+    await load(harness);
+    return harness;
+  }
+
+  it('proves the main frame by its channel, and nothing a frame posts on the library object', async () => {
+    let frameWindow: PageWindow = {};
+    const harness = await oldWebView([
+      { origin: 'https://ads.example', scripts: [(window) => void (frameWindow = window)] },
+    ]);
+
+    harness.view().runScript((window) => overChannel(window, '{"type":"from main"}'));
+    overLibrary(frameWindow, '{"type":"from ad"}');
+    // The main frame's own page may use the library object too: without the secret, unproven.
+    harness.view().runScript((window) => overLibrary(window, '{"type":"main, bare"}'));
+    await settle();
+
+    expect(harness.messages).toEqual([
+      { message: '{"type":"from main"}', sourceOrigin: APP, document: 1, anyFrame: false },
+      { message: '{"type":"from ad"}', sourceOrigin: APP, document: 1, anyFrame: true },
+      { message: '{"type":"main, bare"}', sourceOrigin: APP, document: 1, anyFrame: true },
+    ]);
+    expect(frameWindow.KelvNative).toBeUndefined();
+  });
+
+  it('gives a main frame of another origin no channel, so that its own port hears no secret', async () => {
+    const harness = await oldWebView();
+    const heard: unknown[] = [];
+    const page = 'data:text/html,<p>x</p>';
+    webViewModel.serve(page, {
+      scripts: [
+        // Before the library's script lands, the page puts its own port in place.
+        (window) =>
+          void (window.ReactNativeWebView = { postMessage: (m: unknown) => heard.push(m) }),
+      ],
+    });
+
+    await load(harness, page);
+    let channel: unknown;
+    harness.view().runScript((window) => void (channel = window.KelvNative));
+
+    expect(channel).toBeUndefined();
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps the secret out of every text the page can read', async () => {
+    const harness = await oldWebView();
+    let channel: unknown;
+    harness.view().runScript((window) => {
+      channel = window.KelvNative;
+      overChannel(window, 'x');
+    });
+    await settle();
+    const secret = (harness.view().bridgeTexts[0] ?? '').slice(0, -1);
+
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    const { postMessage } = channel as { postMessage(m: string): void };
+    expect(String(postMessage)).not.toContain(secret);
+    expect(JSON.stringify(channel)).not.toContain(secret);
+    expect(Object.keys(channel as object)).toEqual(['postMessage']);
+  });
+
+  it("takes a new secret with each view: the dead view's secret proves nothing", async () => {
+    const harness = await oldWebView();
+    harness.view().runScript((window) => overChannel(window, '{"type":"ready"}'));
+    await settle();
+    const oldText = harness.view().bridgeTexts[0] ?? '';
+
+    harness.view().killRenderer(true);
+    await settle();
+    await load(harness);
+    harness.view().runScript((window) => {
+      overLibrary(window, oldText);
+      overChannel(window, '{"type":"ready"}');
+    });
+    await settle();
+
+    expect(harness.messages.map(({ message, anyFrame }) => [message, anyFrame])).toEqual([
+      ['{"type":"ready"}', false],
+      [oldText, true],
+      ['{"type":"ready"}', false],
     ]);
   });
 });
@@ -926,18 +1026,22 @@ describe('channel messages', () => {
     expect(harness.messages.map(({ message }) => message)).toEqual(['{"type":"ready"}']);
   });
 
-  it.each([
-    ['with the message listener', true, false],
-    ['without it', false, true],
-  ])('says whether any frame may have sent a message, %s', async (_, supported, anyFrame) => {
-    webViewModel.webMessageListenerSupported = supported;
+  it('posts only strings over the library object: anything else gets no message', async () => {
+    webViewModel.webMessageListenerSupported = false;
     const harness = await setUp();
-    webViewModel.serve(APP, { scripts: supported ? [postReady] : [] });
     await load(harness);
-    if (!supported) harness.view().runScript(postReady);
+    const request = '{"type":"bioAvailable","id":"1"}';
+
+    harness.view().runScript((window) => {
+      const channel = window.KelvNative as { postMessage(message: unknown): void };
+      channel.postMessage({ toString: () => request });
+      channel.postMessage([request]);
+      channel.postMessage(7);
+      channel.postMessage(request);
+    });
     await settle();
 
-    expect(harness.messages.map((message) => message.anyFrame)).toEqual([anyFrame]);
+    expect(harness.messages.map(({ message }) => message)).toEqual([request]);
   });
 });
 

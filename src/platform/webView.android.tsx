@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { getRandomValues } from 'expo-crypto';
 import type { EventSubscription } from 'expo-modules-core';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
@@ -115,13 +116,43 @@ function tupleOrigin(url: string): string | undefined {
   }
 }
 
-/** Defines the channel object on top of react-native-webview's own message port. */
-function channelScript(name: string): string {
-  const quoted = JSON.stringify(name);
-  return (
-    `if(!window[${quoted}]){Object.defineProperty(window,${quoted},{value:Object.freeze({` +
-    `postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}})});}true;`
-  );
+/** A secret of one native view, from the system's secure random source. */
+function mainFrameSecret(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Defines the channel object on top of react-native-webview's own message port, which is in every
+ * frame. The library runs this script in the main frame alone, so only that frame's channel puts
+ * `secret` before each text it posts; the secret stays in the closure, out of any function's
+ * text. The script lands after the page's first scripts, which may have put a port of their own
+ * in place: a document of another origin gets no channel, so that no stranger's port hears the
+ * secret. Only a string is posted, as the message listener takes only text: an object whose text
+ * reads as a request is no request.
+ */
+function channelScript(name: string, allowedOrigin: string, secret: string): string {
+  return `((name, allowedOrigin, secret) => {
+  const port = window.ReactNativeWebView;
+  if (!port || window[name] || window.location.origin !== allowedOrigin) return;
+  const postMessage = (message) => {
+    if (typeof message === 'string') port.postMessage(secret + message);
+  };
+  Object.defineProperty(window, name, { value: Object.freeze({ postMessage }) });
+})(${JSON.stringify(name)}, ${JSON.stringify(allowedOrigin)}, ${JSON.stringify(secret)});true;`;
+}
+
+/**
+ * A message over the library's object as the app gets it: proven to be the main frame's when it
+ * bears the view's secret, from any frame otherwise. Its `url` is always the main frame's.
+ */
+function fallbackChannelMessage(
+  data: string,
+  secret: string | undefined,
+): { readonly message: string; readonly anyFrame: boolean } {
+  if (secret !== undefined && data.startsWith(secret))
+    return { message: data.slice(secret.length), anyFrame: false };
+  return { message: data, anyFrame: true };
 }
 
 /** Android `PermissionRequest.RESOURCE_*` strings. */
@@ -176,6 +207,10 @@ class AndroidWebViewController implements WebViewController {
   private _onChannelMessage: ((message: ChannelMessage) => void) | undefined;
   private _handlers: NavigationHandlers | undefined;
   private _channelName: string | undefined;
+  /** The live view's secret where the channel is the library's object; new with each view. */
+  private _mainFrameSecret: string | undefined;
+  /** The origin whose main-frame documents get that channel: the one of the URL loaded last. */
+  private _fallbackChannelOrigin: string | undefined;
   private readonly _hasWebMessageListener = webChrome.isWebMessageListenerSupported();
   /** The React tag of the live native view, known from its first event. */
   private _viewTag: number | undefined;
@@ -230,7 +265,18 @@ class AndroidWebViewController implements WebViewController {
     this._channelName = name;
     this._onChannelMessage = onMessage;
     if (this._hasWebMessageListener) return this._configure({});
-    return this._configure({ channelScript: channelScript(name) });
+    this._mainFrameSecret = mainFrameSecret();
+    return this._configure(this._provenChannel());
+  }
+
+  /** The main-frame script that holds the live view's secret, once an origin is loaded. */
+  private _provenChannel(): Partial<WebViewConfig> {
+    const name = this._channelName;
+    const allowedOrigin = this._fallbackChannelOrigin;
+    const secret = this._mainFrameSecret;
+    if (this._hasWebMessageListener || name === undefined || allowedOrigin === undefined) return {};
+    if (secret === undefined) return {};
+    return { channelScript: channelScript(name, allowedOrigin, secret) };
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -268,6 +314,14 @@ class AndroidWebViewController implements WebViewController {
       (current?.name !== name || current.allowedOrigin !== allowedOrigin)
     ) {
       void this._configure({ webMessageChannel: { name, allowedOrigin } });
+    }
+    if (
+      !this._hasWebMessageListener &&
+      allowedOrigin !== undefined &&
+      allowedOrigin !== this._fallbackChannelOrigin
+    ) {
+      this._fallbackChannelOrigin = allowedOrigin;
+      void this._configure(this._provenChannel());
     }
     return this._command((webView) => webView.loadUrl(url));
   }
@@ -418,7 +472,9 @@ class AndroidWebViewController implements WebViewController {
     this._documentBase = this._lastDocument;
     // Its pages' requests are refused once, natively; late answers from here find none.
     void webChrome.refusePending();
-    void this._configure({ viewGeneration: generation + 1 });
+    // A secret the dead view's pages saw proves nothing in the new one.
+    this._mainFrameSecret = mainFrameSecret();
+    void this._configure({ viewGeneration: generation + 1, ...this._provenChannel() });
     this._handlers?.onRenderProcessGone();
   };
 
@@ -432,12 +488,14 @@ class AndroidWebViewController implements WebViewController {
       ? channel !== undefined && channel === this._channelName
       : channel === undefined;
     if (!fromChannel) return;
+    const { message, anyFrame } = this._hasWebMessageListener
+      ? { message: nativeEvent.data, anyFrame: false }
+      : fallbackChannelMessage(nativeEvent.data, this._mainFrameSecret);
     this._onChannelMessage?.({
-      message: nativeEvent.data,
+      message,
       sourceOrigin: nativeEvent.url,
       document: this._documentOf(nativeEvent),
-      // The library's object is in every frame and its `url` is the main frame's.
-      anyFrame: !this._hasWebMessageListener,
+      anyFrame,
     });
   };
 
@@ -516,6 +574,11 @@ function AndroidWebView({
       javaScriptEnabled={config.javaScriptEnabled}
       userAgent={config.userAgent}
       injectedJavaScriptBeforeContentLoaded={config.channelScript}
+      // It holds the view's secret. Android runs it with evaluateJavascript at each main-frame
+      // page start, which reaches the main frame alone (RNCWebViewClient.java:92,
+      // RNCWebView.java:379-385); the flag says so for any other platform (read nowhere on
+      // Android: RNCWebView.java:62-68).
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       webMessageChannel={config.webMessageChannel}
       configRevision={config.revision}
       webviewDebuggingEnabled={config.debuggingEnabled}

@@ -144,6 +144,8 @@ export class NativeWebView {
   deathKnown = false;
   /** Commands JavaScript sent after it was told of the renderer's death. */
   readonly sentAfterDeathKnown: string[] = [];
+  /** Each text the fallback interface's postMessage was called with (RNCWebView.java:525-536). */
+  readonly bridgeTexts: string[] = [];
   /** Messages that were not text, dropped natively (RNCWebView.java:258-260, :333-335). */
   droppedMessages = 0;
   /**
@@ -396,9 +398,11 @@ export class NativeWebView {
       const window = this.frameWindow(frame.origin);
       for (const script of frame.scripts) script(window, this);
     }
-    // RNCWebView.java:341-347: the script given as injectedJavaScriptBeforeContentLoaded went to
-    // evaluateJavascript at onPageStarted, main frame only (RNCWebView.java:62-67); nothing makes
-    // it run before the document's own scripts, here it lands after them.
+    // RNCWebViewClient.java:92, RNCWebView.java:379-385: the script given as
+    // injectedJavaScriptBeforeContentLoaded went to evaluateJavascript at onPageStarted, which
+    // reaches the main frame only, whatever the "ForMainFrameOnly" flag (stored, never read:
+    // RNCWebView.java:62-68, RNCWebViewManagerImpl.kt:526-529); nothing makes it run before the
+    // document's own scripts, here it lands after them.
     const beforeContent = this.props.injectedJavaScriptBeforeContentLoaded;
     if (this.props.javaScriptEnabled !== false && typeof beforeContent === 'string') {
       // The adapter's own script, run against the frame's window.
@@ -408,7 +412,8 @@ export class NativeWebView {
 
   /** The objects a new document of `origin` finds before any of its scripts. */
   private frameWindow(origin: string): PageWindow {
-    const window: PageWindow = {};
+    // Location is unforgeable: no script of the page can change what it says (android.webkit).
+    const window: PageWindow = { location: Object.freeze({ origin }) };
     const channel = this.channel;
     if (channel && channel.allowedOrigin === origin) {
       // WebViewCompat.addWebMessageListener: the object exists from document start in every
@@ -432,11 +437,11 @@ export class NativeWebView {
           )
         : Object.freeze({
             postMessage: (message: unknown) => {
+              const text = String(message);
+              this.bridgeTexts.push(text);
               // :530-531: the document is counted on the bridge's thread, then posted.
               const document = this.mainFrameDocuments;
-              this.model.post(() =>
-                this.onMessage(String(message), this.url ?? '', undefined, document),
-              );
+              this.model.post(() => this.onMessage(text, this.url ?? '', undefined, document));
             },
           });
     }

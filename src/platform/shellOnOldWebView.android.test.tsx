@@ -1,0 +1,152 @@
+import { act, render } from '@testing-library/react-native';
+
+import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
+import { createFakePlatform, TEST_WEB_APP } from '../../test/fakes/fakePlatform';
+import { webViewModel, type PageWindow } from '../../test/models/reactNativeWebView';
+import { replyScript } from '../web_shell/pageScripts';
+import { WebShellState } from '../web_shell/WebShellState';
+import type { ShellPlatform, WebViewController } from './types';
+import { webViewPlatform } from './webView.android';
+
+/**
+ * The shell on the Android adapter where the web view lacks the message listener: the channel is
+ * then the library's object, in every frame, and each message carries the main frame's URL.
+ */
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
+  const model = jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
+    '../../test/models/reactNativeWebView',
+  );
+  return { __esModule: true, default: model.RNCWebViewHost, Commands: model.hostCommands };
+});
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
+    '../../test/models/reactNativeWebView',
+  ).webViewModel.turboModule,
+}));
+jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () =>
+  jest
+    .requireActual<typeof import('../../test/models/expoCrypto')>('../../test/models/expoCrypto')
+    .withModel(),
+);
+jest.mock('../../modules/kelvane-web-chrome', () => {
+  const { KelvaneWebChromeModel } = jest.requireActual<
+    typeof import('../../test/models/kelvaneWebChrome')
+  >('../../test/models/kelvaneWebChrome');
+  const { webViewModel: views } = jest.requireActual<
+    typeof import('../../test/models/reactNativeWebView')
+  >('../../test/models/reactNativeWebView');
+  const module = new KelvaneWebChromeModel({
+    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
+    get webMessageListenerSupported() {
+      return views.webMessageListenerSupported;
+    },
+  });
+  views.viewDelegate = module;
+  return { __esModule: true, default: module };
+});
+
+type Sender = (message: string) => void;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    do await new Promise<void>((resolve) => setImmediate(resolve));
+    while (!webViewModel.idle);
+  });
+}
+
+/** The shell, started on an old web view whose app page embeds a frame of another origin. */
+async function startShell() {
+  webViewModel.reset();
+  webViewModel.webMessageListenerSupported = false;
+  let adFrame: PageWindow = {};
+  webViewModel.serve(TEST_WEB_APP.uri, {
+    frames: [{ origin: 'https://ads.example', scripts: [(window) => void (adFrame = window)] }],
+  });
+  let controller: WebViewController | undefined;
+  const services = new FakeNativeServices();
+  const { network, log, systemUi, permissions, imagePicker } = createFakePlatform();
+  const platform: ShellPlatform = {
+    network,
+    log,
+    systemUi,
+    permissions,
+    imagePicker,
+    webView: {
+      createController: (options) => (controller = webViewPlatform.createController(options)),
+    },
+  };
+  const state = new WebShellState({
+    platform,
+    nativeServices: services,
+    webApp: TEST_WEB_APP,
+    afterFrame: () => undefined,
+  });
+  state.mount();
+  if (!controller) throw new Error('The shell created no web view.');
+  const { View } = controller;
+  const screen = render(<View />);
+  await settle();
+  const view = webViewModel.live;
+  const mainFrame: Sender = (message) =>
+    view.runScript((window) =>
+      (window.KelvNative as { postMessage(m: string): void }).postMessage(message),
+    );
+  const foreignFrame: Sender = (message) =>
+    (adFrame.ReactNativeWebView as { postMessage(m: string): void }).postMessage(message);
+  const replies = () =>
+    view.commands.filter((command) => command.startsWith('injectJavaScript window.'));
+  const stop = (): void => {
+    state.dispose();
+    screen.unmount();
+  };
+  return { view, services, mainFrame, foreignFrame, replies, stop };
+}
+
+let stopShell: (() => void) | undefined;
+afterEach(() => {
+  stopShell?.();
+  stopShell = undefined;
+});
+
+describe('the bridge on a web view without the message listener', () => {
+  it('serves the app page, and answers "no" to a foreign frame asking for a native service', async () => {
+    const shell = await startShell();
+    stopShell = shell.stop;
+
+    shell.foreignFrame('{"type":"bioAvailable","id":"f1"}');
+    shell.foreignFrame('{"type":"open","url":"https://ads.example/win"}');
+    shell.foreignFrame('{"type":"bioAuth","id":"f2","reason":"Confirmez"}');
+    await settle();
+    expect(shell.services.calls).toEqual([]);
+    expect(shell.replies()).toEqual([
+      `injectJavaScript ${replyScript('f1', false)}`,
+      `injectJavaScript ${replyScript('f2', false)}`,
+    ]);
+
+    shell.mainFrame('{"type":"bioAvailable","id":"m1"}');
+    await settle();
+    expect(shell.services.calls).toEqual(['biometricAvailable']);
+    expect(shell.replies().at(-1)).toBe(`injectJavaScript ${replyScript('m1', true)}`);
+  });
+
+  it('gives a main frame of another origin nothing', async () => {
+    const shell = await startShell();
+    stopShell = shell.stop;
+    const page = 'data:text/html,<p>x</p>';
+
+    shell.view.clickLink(page);
+    await settle();
+    expect(shell.view.url).toBe(page);
+    shell.view.runScript((window) => {
+      expect(window.KelvNative).toBeUndefined();
+      const port = window.ReactNativeWebView as { postMessage(m: string): void };
+      port.postMessage('{"type":"bioAvailable","id":"d1"}');
+    });
+    await settle();
+
+    expect(shell.services.calls).toEqual([]);
+    expect(shell.replies()).toEqual([]);
+  });
+});
