@@ -9,6 +9,11 @@ import {
 } from './config/webAppAddress';
 
 const BRAND_COLOR = '#003EEA';
+/**
+ * The web app's paths whose links open in the app (Android App Links), as path prefixes; empty:
+ * every path. The web app's host must publish /.well-known/assetlinks.json (see the README).
+ */
+const APP_LINK_PATHS: readonly string[] = [];
 
 /**
  * Sites the web app embeds whose frames may ask for the camera and the location, as origins
@@ -96,6 +101,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withPortraitBothWays',
       './plugins/withLegacyCameraStorage',
       './plugins/withNoDataExtraction',
+      // App Links are verified over https only; a loopback http web app under development has none.
+      ...(webApp.uri.startsWith('https:')
+        ? [
+            ['./plugins/withAppLinks', { host: webApp.host, paths: [...APP_LINK_PATHS] }] as [
+              string,
+              unknown,
+            ],
+          ]
+        : []),
     ],
     extra: {
       webApp,

@@ -13,6 +13,7 @@ import { launchDevice, type Device, type LogEntry } from './src';
 
 const HELP = `npm run preview -- [--url <address>] [--ignore-https-errors] [--headless] [--devtools]
                       [--port <number>] [--screenshot-dir <dir>] [--ask] [--old-webview]
+                      [--link <url>]
 
 Runs the app on an emulated phone, against the demo web app, or against --url (or
 KELVANE_WEB_APP_URL when --url is not given).
@@ -22,12 +23,15 @@ KELVANE_WEB_APP_URL when --url is not given).
   --devtools              open DevTools beside the window
   --port <number>         the demo web app's port (default ${DEMO_PORT})
   --screenshot-dir <dir>  where "s" (or SIGUSR1) saves screenshots (default: the system's temporary folder)
-  --ask                   biometric prompts, permissions and the picker wait for you (dialogs in the window)
+  --ask                   biometric prompts, permissions, the picker and the share sheet wait for you
+                          (dialogs in the window)
   --old-webview           a web view without the web message listener: the channel is in every frame
+  --link <url>            the phone starts the app from this link, as from an App Link tapped elsewhere
 
 Keys in the window: Escape = back. Commands on stdin:
   s  screenshot     b  back          r  retry (the offline panel's button)
   reload            the app loads the web app again, behind its splash
+  link <url>        a link to the app, tapped in another app while the app runs
   offline / online  the phone loses or regains its network
   down / up         the demo's host stops or starts listening
   500 / hang / never / reset   toggle the demo's root answers
@@ -53,6 +57,7 @@ function parse() {
       devtools: { type: 'boolean', default: false },
       ask: { type: 'boolean', default: false },
       'old-webview': { type: 'boolean', default: false },
+      link: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -179,6 +184,11 @@ async function command(
   screenshots: { count: number },
 ): Promise<boolean> {
   const demo = device.demo;
+  const link = /^link\s+(\S+)$/.exec(line.trim());
+  if (link) {
+    await device.openLink(link[1] ?? '');
+    return true;
+  }
   switch (line.trim()) {
     case 's': {
       const path = join(screenshotDir, `screen-${Date.now() - started}-${++screenshots.count}.png`);
@@ -254,8 +264,9 @@ async function main(): Promise<void> {
     headless,
     interactive: true,
     answers: values.ask
-      ? { biometricAuth: 'ask', camera: 'ask', location: 'ask', picker: 'ask' }
+      ? { biometricAuth: 'ask', camera: 'ask', location: 'ask', picker: 'ask', share: 'ask' }
       : {},
+    link: values.link,
     onLog: (entry) => show(entry, webAppUrl),
     onProgress: (message) => console.log(message),
   });

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { DEFAULT_WEB_APP_URL, parseWebAppAddress } from '../config/webAppAddress';
+
 const root = resolve(__dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kelvane-prebuild-'));
 
@@ -81,6 +83,42 @@ function check(): string[] {
     problems.push('cleartext traffic is not turned off');
   }
   if (!/applicationId 'com\.kelvane\.app'/.test(gradle)) problems.push('wrong application id');
+  problems.push(...checkAppLinks(manifest));
+  return problems;
+}
+
+/** The main activity takes verified https links to the web app's host, as one task. */
+function checkAppLinks(manifest: string): string[] {
+  const { host } = parseWebAppAddress(process.env.KELVANE_WEB_APP_URL ?? DEFAULT_WEB_APP_URL);
+  const activity = /<activity android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
+    manifest,
+  );
+  if (!activity) return ['no main activity'];
+  const problems: string[] = [];
+  // A second task would start the app afresh for each link; singleTask hands it to onNewIntent.
+  if (!/android:launchMode="singleTask"/.test(activity[0])) {
+    problems.push('the main activity is not singleTask');
+  }
+  const filters = activity[0].match(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const appLinks = filters.filter(
+    (filter) =>
+      /^<intent-filter[^>]*android:autoVerify="true"/.test(filter) &&
+      filter.includes('<action android:name="android.intent.action.VIEW"/>') &&
+      filter.includes('<category android:name="android.intent.category.DEFAULT"/>') &&
+      filter.includes('<category android:name="android.intent.category.BROWSABLE"/>'),
+  );
+  const data = appLinks.flatMap((filter) => filter.match(/<data [^>]*\/>/g) ?? []);
+  const allPaths = data.some(
+    (element) =>
+      element.includes('android:scheme="https"') &&
+      element.includes(`android:host="${host}"`) &&
+      !/android:path/.test(element),
+  );
+  if (!allPaths)
+    problems.push(`no verified App Links intent filter for https://${host}, every path`);
+  if (data.some((element) => !element.includes('android:scheme="https"'))) {
+    problems.push('the App Links intent filter takes a scheme other than https');
+  }
   return problems;
 }
 
@@ -259,6 +297,7 @@ try {
       'Android project: permissions (storage up to API 28), portrait orientation and no cleartext traffic.',
     );
     console.log("The app's data: no backup, no device transfer. Third-party cookies off.");
+    console.log("App Links: a verified https intent filter for the web app's host.");
     console.log('Launcher icon: the logo on the brand colour, adaptive with a monochrome layer.');
   }
 } finally {

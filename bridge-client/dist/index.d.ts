@@ -2,7 +2,14 @@
  * The Kelvane app's page bridge for the web app's pages: typed calls to the app's native services
  * that answer false, without throwing, wherever the page runs outside the app.
  */
-export { CHANNEL_NAME, REPLY_FUNCTION_NAME, type BridgeMessage } from './protocol.js';
+export { CHANNEL_NAME, REPLY_FUNCTION_NAME, SHARE_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME, type BridgeMessage, } from './protocol.js';
+/** What a page shares: as navigator.share takes it. In the app, one file alone, or no file. */
+export interface ShareContent {
+    readonly title?: string;
+    readonly text?: string;
+    readonly url?: string;
+    readonly files?: readonly File[];
+}
 /** A file's content: bytes, or text, which is saved as UTF-8. */
 export type FileData = Blob | ArrayBuffer | ArrayBufferView | string;
 export interface FileToSave {
@@ -42,6 +49,14 @@ export interface KelvaneBridge {
      * authenticated.
      */
     authenticate(reason?: string): Promise<boolean>;
+    /**
+     * Shows the phone's share sheet, exactly as navigator.share does in the app: call it from a user
+     * gesture. Resolves true once shared; rejects with a DOMException "AbortError" (the sheet was
+     * closed), "NotAllowedError" (no user activation), "InvalidStateError" (a share is under way),
+     * "DataError" (it could not be shown), or a TypeError (data that cannot be shared). Resolves false
+     * outside the app, and in documents where the app gives no share (frames).
+     */
+    share(content: ShareContent): Promise<boolean>;
 }
 /**
  * Makes the bridge client of one window. Nothing touches the window before the first request

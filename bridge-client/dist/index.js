@@ -2,8 +2,8 @@
  * The Kelvane app's page bridge for the web app's pages: typed calls to the app's native services
  * that answer false, without throwing, wherever the page runs outside the app.
  */
-import { CHANNEL_NAME, REPLY_FUNCTION_NAME } from './protocol.js';
-export { CHANNEL_NAME, REPLY_FUNCTION_NAME } from './protocol.js';
+import { CHANNEL_NAME, REPLY_FUNCTION_NAME, SHARE_FUNCTION_NAME, } from './protocol.js';
+export { CHANNEL_NAME, REPLY_FUNCTION_NAME, SHARE_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME, } from './protocol.js';
 /** A multiple of 3, so that the chunks' encodings join with no padding in between. */
 const BASE64_CHUNK_BYTES = 3 * 8192;
 /** Standard Base64 in linear time: the bytes go to `btoa` a chunk at a time. */
@@ -135,5 +135,12 @@ export function createBridge(win = globalThis) {
         },
         biometricAvailable: () => request({ type: 'bioAvailable' }),
         authenticate: (reason) => request(reason === undefined ? { type: 'bioAuth' } : { type: 'bioAuth', reason }),
+        share(content) {
+            const share = channelOf(win) === null ? null : Reflect.get(win, SHARE_FUNCTION_NAME);
+            if (typeof share !== 'function')
+                return Promise.resolve(false);
+            // Called at once, not after an await: the user activation must still be there.
+            return Promise.resolve(Reflect.apply(share, win, [content])).then(() => true);
+        },
     };
 }

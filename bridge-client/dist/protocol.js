@@ -7,10 +7,21 @@ export const CHANNEL_NAME = 'KelvNative';
 /** The global function the app calls with a request's id and its result. */
 export const REPLY_FUNCTION_NAME = '__kelvNativeReply';
 /**
+ * The app's share function in its own top-level documents, behind navigator.share; the app settles
+ * its "share" requests through SHARE_REPLY_FUNCTION_NAME, which its share script defines.
+ */
+export const SHARE_FUNCTION_NAME = '__kelvNativeShare';
+export const SHARE_REPLY_FUNCTION_NAME = '__kelvNativeShareReply';
+/**
  * The script the app runs in the page to hand a request's result back; a page without the reply
  * function is left alone. The id is written as a JSON string, so quotes and backslashes are safe.
  */
 export function replyScript(id, result) {
     const reply = `window.${REPLY_FUNCTION_NAME}`;
     return `${reply} && ${reply}(${JSON.stringify(id)}, ${JSON.stringify(result)})`;
+}
+/** The script that settles a page's pending share; a page without the share script is left alone. */
+export function shareReplyScript(id, reply) {
+    const settle = `window.${SHARE_REPLY_FUNCTION_NAME}`;
+    return `${settle} && ${settle}(${JSON.stringify(id)}, ${JSON.stringify(reply)})`;
 }

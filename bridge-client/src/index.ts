@@ -3,9 +3,28 @@
  * that answer false, without throwing, wherever the page runs outside the app.
  */
 
-import { CHANNEL_NAME, REPLY_FUNCTION_NAME, type BridgeMessage } from './protocol.js';
+import {
+  CHANNEL_NAME,
+  REPLY_FUNCTION_NAME,
+  SHARE_FUNCTION_NAME,
+  type BridgeMessage,
+} from './protocol.js';
 
-export { CHANNEL_NAME, REPLY_FUNCTION_NAME, type BridgeMessage } from './protocol.js';
+export {
+  CHANNEL_NAME,
+  REPLY_FUNCTION_NAME,
+  SHARE_FUNCTION_NAME,
+  SHARE_REPLY_FUNCTION_NAME,
+  type BridgeMessage,
+} from './protocol.js';
+
+/** What a page shares: as navigator.share takes it. In the app, one file alone, or no file. */
+export interface ShareContent {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+  readonly files?: readonly File[];
+}
 
 /** A file's content: bytes, or text, which is saved as UTF-8. */
 export type FileData = Blob | ArrayBuffer | ArrayBufferView | string;
@@ -25,7 +44,10 @@ export interface BarStyle {
   readonly bottomDark: boolean;
 }
 
-type Request = DistributiveOmit<Extract<BridgeMessage, { id: string }>, 'id'>;
+type Request = DistributiveOmit<
+  Exclude<Extract<BridgeMessage, { id: string }>, { type: 'share' }>,
+  'id'
+>;
 type Notice = Exclude<BridgeMessage, { id: string }>;
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
@@ -53,6 +75,14 @@ export interface KelvaneBridge {
    * authenticated.
    */
   authenticate(reason?: string): Promise<boolean>;
+  /**
+   * Shows the phone's share sheet, exactly as navigator.share does in the app: call it from a user
+   * gesture. Resolves true once shared; rejects with a DOMException "AbortError" (the sheet was
+   * closed), "NotAllowedError" (no user activation), "InvalidStateError" (a share is under way),
+   * "DataError" (it could not be shown), or a TypeError (data that cannot be shared). Resolves false
+   * outside the app, and in documents where the app gives no share (frames).
+   */
+  share(content: ShareContent): Promise<boolean>;
 }
 
 type Post = (text: string) => void;
@@ -194,5 +224,11 @@ export function createBridge(win: object = globalThis): KelvaneBridge {
     biometricAvailable: () => request({ type: 'bioAvailable' }),
     authenticate: (reason) =>
       request(reason === undefined ? { type: 'bioAuth' } : { type: 'bioAuth', reason }),
+    share(content) {
+      const share: unknown = channelOf(win) === null ? null : Reflect.get(win, SHARE_FUNCTION_NAME);
+      if (typeof share !== 'function') return Promise.resolve(false);
+      // Called at once, not after an await: the user activation must still be there.
+      return Promise.resolve(Reflect.apply(share, win, [content])).then(() => true);
+    },
   };
 }

@@ -9,6 +9,13 @@ export const CHANNEL_NAME = 'KelvNative';
 /** The global function the app calls with a request's id and its result. */
 export const REPLY_FUNCTION_NAME = '__kelvNativeReply';
 
+/**
+ * The app's share function in its own top-level documents, behind navigator.share; the app settles
+ * its "share" requests through SHARE_REPLY_FUNCTION_NAME, which its share script defines.
+ */
+export const SHARE_FUNCTION_NAME = '__kelvNativeShare';
+export const SHARE_REPLY_FUNCTION_NAME = '__kelvNativeShareReply';
+
 /** The messages a page posts, as JSON text, on the channel. */
 export type BridgeMessage =
   | { readonly type: 'ready' }
@@ -23,7 +30,21 @@ export type BridgeMessage =
       readonly data: string;
     }
   | { readonly type: 'bioAvailable'; readonly id: string }
-  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string };
+  | { readonly type: 'bioAuth'; readonly id: string; readonly reason?: string }
+  | {
+      readonly type: 'share';
+      readonly id: string;
+      readonly title?: string;
+      readonly text?: string;
+      /** Absolute http(s) URL. */
+      readonly url?: string;
+      /** At most one, and then no text nor url. */
+      readonly files?: readonly {
+        readonly name: string;
+        readonly mime: string;
+        readonly data: string;
+      }[];
+    };
 
 export type BridgeMessageType = BridgeMessage['type'];
 
@@ -34,4 +55,17 @@ export type BridgeMessageType = BridgeMessage['type'];
 export function replyScript(id: string, result: boolean): string {
   const reply = `window.${REPLY_FUNCTION_NAME}`;
   return `${reply} && ${reply}(${JSON.stringify(id)}, ${JSON.stringify(result)})`;
+}
+
+/**
+ * How the app settles a "share": "shared", or the name of the error the page's promise rejects
+ * with.
+ */
+export type ShareReply =
+  'shared' | 'AbortError' | 'DataError' | 'InvalidStateError' | 'NotAllowedError' | 'TypeError';
+
+/** The script that settles a page's pending share; a page without the share script is left alone. */
+export function shareReplyScript(id: string, reply: ShareReply): string {
+  const settle = `window.${SHARE_REPLY_FUNCTION_NAME}`;
+  return `${settle} && ${settle}(${JSON.stringify(id)}, ${JSON.stringify(reply)})`;
 }

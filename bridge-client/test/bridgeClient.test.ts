@@ -140,8 +140,9 @@ describe('outside the app', () => {
         bridge.saveFile({ name: 'a.txt', mime: 'text/plain', data: 'a' }),
         bridge.biometricAvailable(),
         bridge.authenticate('Confirmez'),
+        bridge.share({ text: 'Bonjour' }),
       ])`);
-      assert.deepEqual(results, [false, false, false, false, false, false, false]);
+      assert.deepEqual(results, [false, false, false, false, false, false, false, false]);
       assert.equal(await page.evaluate("'__kelvNativeReply' in window"), false);
     }),
   );

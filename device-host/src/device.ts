@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
 import type { DemoServer } from '../demo/server';
+import { deliverLink } from './appLinks';
 import { AppWindow } from './appWindow';
 import {
   browserScript,
@@ -194,6 +195,7 @@ export class Device {
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
       downloads,
+      initialLink: options.link,
     });
     this._reports = new FrameReports({
       context,
@@ -320,6 +322,11 @@ export class Device {
   async reload(): Promise<void> {
     this._log.record('reload', {});
     await this._appWindow.deliver('renderProcessGone', {});
+  }
+
+  /** A link to the app tapped in another app while the app runs (an Android App Link). */
+  async openLink(url: string): Promise<void> {
+    await deliverLink(this._appWindow, this._log, url);
   }
 
   /** The phone loses its network: the web view's loads fail and the probe finds no host. */

@@ -42,4 +42,6 @@ export interface LaunchOptions {
   readonly oldWebView?: boolean;
   /** Lets a debugger attach over the debugging protocol on a loopback port; see `debuggerUrl`. */
   readonly remoteDebugging?: boolean;
+  /** The phone starts the app from this link (an App Link tapped while the app was not running). */
+  readonly link?: string;
 }

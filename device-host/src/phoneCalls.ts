@@ -20,6 +20,8 @@ import {
 } from '../../src/platform/deviceHost.web';
 import { probeOverHttp } from '../../src/platform/httpProbe';
 import type { ProbeAnswer, SystemBarStyle } from '../../src/platform/types';
+import { answerInitialLink } from './appLinks';
+import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
@@ -65,6 +67,8 @@ export interface PhoneParts {
   /** The app has shown its web view. */
   readonly onAttached: () => void;
   readonly downloads: HostDownloads;
+  /** The link the phone started the app from. */
+  readonly initialLink: string | undefined;
 }
 
 const LOCALHOST_NAME = /^(.+\.)?localhost$/i;
@@ -143,6 +147,8 @@ export class PhoneCalls {
   private readonly _channels = new Set<string>();
   private readonly _mainFrameScripts: string[] = [];
   private _channelScript: { dispose(): Promise<void> } | undefined;
+  /** The last replacement of the channel script, which the next one waits for. */
+  private _channelsDefined: Promise<void> = Promise.resolve();
   private _bars: SystemBarStyle = { statusBarIcons: 'dark', navigationBarIcons: 'dark' };
   private _closed = false;
   private readonly _exitListeners = new Set<() => void>();
@@ -221,8 +227,19 @@ export class PhoneCalls {
     await this._defineChannels();
   }
 
-  /** The channel objects and the main frame's scripts, for every document from now on. */
-  private async _defineChannels(): Promise<void> {
+  /**
+   * The channel objects and the main frame's scripts, for every document from now on. The app's
+   * calls may come at once: each replacement waits for the one before, so every script but the
+   * newest goes, once.
+   */
+  private _defineChannels(): Promise<void> {
+    const defined = this._channelsDefined.then(() => this._replaceChannelScript());
+    // The caller gets the failure; the next replacement goes ahead regardless.
+    this._channelsDefined = defined.catch(() => undefined);
+    return defined;
+  }
+
+  private async _replaceChannelScript(): Promise<void> {
     const { page, webAppUrl, hostKey, hostOrigin, oldWebView } = this._phone;
     const previous = this._channelScript;
     const channels = browserScript(channelScript, {
@@ -245,6 +262,9 @@ export class PhoneCalls {
   }
 
   private readonly _handlers: HostHandlers = {
+    shareText: ({ content }) => showShareSheet(this._phone, content),
+    shareFile: ({ file }) => showShareSheet(this._phone, undefined, file),
+    initialLink: () => answerInitialLink(this._phone.initialLink, this._phone.log),
     attachWebView: async () => {
       await this._phone.webFrame.attach();
       this._phone.onAttached();

@@ -3,7 +3,13 @@ import type {
   PermissionName,
   PickImageRequest,
 } from '../../src/platform/deviceHost.web';
-import type { BiometricPrompt, OpenFileResult, PermissionStatus } from '../../src/platform/types';
+import type {
+  BiometricPrompt,
+  OpenFileResult,
+  PermissionStatus,
+  ShareOutcome,
+} from '../../src/platform/types';
+import type { ShareDetail } from './shareSheet';
 
 /** What each emulated prompt shows, and what answers it. */
 export interface PromptKinds {
@@ -12,6 +18,7 @@ export interface PromptKinds {
   biometric: { detail: BiometricPrompt; answer: BiometricAnswer };
   permission: { detail: { permission: PermissionName }; answer: PermissionStatus };
   picker: { detail: PickImageRequest; answer: 'image' | 'cancel' };
+  share: { detail: ShareDetail; answer: ShareOutcome };
 }
 
 export type PromptKind = keyof PromptKinds;
@@ -27,6 +34,8 @@ export interface DeviceAnswers {
   camera: Answer<'permission'>;
   location: Answer<'permission'>;
   picker: Answer<'picker'>;
+  /** How the share sheet ends: an app was picked ('shared'), or it was closed ('dismissed'). */
+  share: Answer<'share'>;
   /** The device has a biometric sensor. */
   biometricSupported: boolean;
   /** At least one biometric is enrolled. */
@@ -40,6 +49,7 @@ export const DEFAULT_ANSWERS: DeviceAnswers = {
   camera: 'granted',
   location: 'granted',
   picker: 'image',
+  share: 'shared',
   biometricSupported: true,
   biometricEnrolled: true,
 };
@@ -60,6 +70,7 @@ const BACKED_OUT: { [K in PromptKind]: PromptKinds[K]['answer'] } = {
   biometric: false,
   permission: 'denied',
   picker: 'cancel',
+  share: 'dismissed',
 };
 
 /**

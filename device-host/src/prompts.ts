@@ -1,6 +1,7 @@
 import type { AppWindow } from './appWindow';
 import type { Answer, PendingPrompt, PromptKind, PromptKinds, PromptQueue } from './phoneServices';
 import type { DeviceLog } from './records';
+import { shareSheetDialog } from './shareSheet';
 
 /**
  * The phone's prompts: a fixed answer, or a wait for a test or a person; for a person each prompt
@@ -108,6 +109,8 @@ function dialogFor(prompt: PendingPrompt): {
         ],
       };
     }
+    case 'share':
+      return shareSheetDialog(prompt.detail as PromptKinds['share']['detail']);
     case 'viewer': {
       const { path, mimeType } = prompt.detail as PromptKinds['viewer']['detail'];
       return {

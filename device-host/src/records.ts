@@ -1,5 +1,6 @@
 import type { BiometricAnswer, PickImageRequest } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
+import type { ShareRecord } from './shareSheet';
 
 export interface LogEntry {
   /** Milliseconds since the launch. */
@@ -56,6 +57,8 @@ export interface DeviceRecords {
   readonly replies: string[];
   readonly loads: string[];
   readonly userAgents: string[];
+  /** What the share sheet was given, and how it ended. */
+  readonly shares: ShareRecord[];
 }
 
 /** How much of each bridge message the records keep: a file's payload is not kept whole. */
@@ -84,6 +87,7 @@ export class DeviceLog {
     replies: [],
     loads: [],
     userAgents: [],
+    shares: [],
   };
   private readonly _startedAt = Date.now();
 

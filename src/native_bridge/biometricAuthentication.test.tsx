@@ -2,6 +2,7 @@ import { RecordingLog } from '../../test/fakes/fakePlatform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 
 import { intentLauncher } from '../../test/models/expoIntentLauncher';
 import {
@@ -68,6 +69,7 @@ function setUp({ mountDialogs = true } = {}) {
     launcher: { openExternal: unused },
     files: { temporaryDirectory: unused, writeBase64: unused, openFile: unused },
     downloads: { cookieHeader: unused, downloadToFile: unused },
+    shareSheet: new FakeShareSheet(),
     log: new RecordingLog(),
   });
   if (mountDialogs) {

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
+import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 
 import * as fc from 'fast-check';
 
@@ -92,6 +93,7 @@ describe('file names from the page, against a real directory', () => {
               onChange: () => () => undefined,
             },
             setupDialogs: { show: async () => 'cancel' },
+            shareSheet: new FakeShareSheet(),
           });
 
           const saved = await services.handleFile({ name, data: 'SGVsbG8=' });

@@ -5,7 +5,7 @@ import { FILE_NAME_FILTER } from './constants';
  * refuses to write them only because its path join resolves them to a directory (the parent, for
  * ".."); refusing them here does not depend on that.
  */
-function namesDirectory(fileName: string): boolean {
+export function namesDirectory(fileName: string): boolean {
   return fileName === '' || fileName === '.' || fileName === '..';
 }
 

@@ -8,6 +8,7 @@ import type {
   UrlLauncher,
 } from '../platform/types';
 import { createNativeServices } from './nativeServices';
+import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 
 const TEMP_DIR = '/data/app/cache';
 
@@ -113,6 +114,7 @@ function setUp() {
       onChange: () => () => undefined,
     },
     setupDialogs: { show: async () => 'cancel' },
+    shareSheet: new FakeShareSheet(),
     log,
   });
   return { services, launcher, files, biometrics, log };
@@ -376,6 +378,7 @@ describe('biometricAuthenticate when the system takes the prompt down', () => {
       biometrics,
       appActivity,
       setupDialogs: { show: async () => 'cancel' },
+      shareSheet: new FakeShareSheet(),
       log: new RecordingLog(),
     });
     return { services, biometrics, appActivity };

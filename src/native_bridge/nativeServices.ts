@@ -6,6 +6,7 @@ import type {
   Downloads,
   Files,
   Log,
+  ShareSheet,
   UrlLauncher,
 } from '../platform/types';
 import {
@@ -18,6 +19,7 @@ import { isStrictBase64 } from './base64';
 import { DEFAULT_FILE_NAME, DEFAULT_MIME_TYPE, EXTERNAL_SCHEMES } from './constants';
 import { createDownloadSaver, type DownloadOutcome } from './downloads';
 import { safeFileName } from './fileNames';
+import { oneAtATime, share, type ShareRequest, type ShareResult } from './share';
 
 export interface NativeServicesPlatform {
   readonly launcher: UrlLauncher;
@@ -26,6 +28,7 @@ export interface NativeServicesPlatform {
   readonly downloads: Downloads;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
+  readonly shareSheet: ShareSheet;
   readonly log: Log;
 }
 
@@ -47,6 +50,8 @@ export interface NativeServices {
    * cookies and user agent, and opens it; `onSaved` runs once it is on disk.
    */
   saveDownload(download: DownloadRequest, onSaved?: () => void): Promise<DownloadOutcome>;
+  /** Shows the share sheet for the page's text or file, one at a time; yields how it ended. */
+  share(request: ShareRequest): Promise<ShareResult>;
 }
 
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
@@ -65,7 +70,8 @@ function stringField(
 }
 
 export function createNativeServices(platform: NativeServicesPlatform): NativeServices {
-  const { launcher, biometrics, files, downloads, appActivity, setupDialogs } = platform;
+  const { launcher, biometrics, files, downloads, appActivity, setupDialogs, shareSheet } =
+    platform;
   let _auth: Authenticator | undefined;
   const auth = (): Authenticator =>
     (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
@@ -131,5 +137,7 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         return false;
       }
     },
+
+    share: oneAtATime((request) => share(request, { files, shareSheet })),
   };
 }

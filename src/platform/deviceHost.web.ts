@@ -2,6 +2,7 @@ import type {
   BiometricPrompt,
   DownloadRequest,
   FileSelectorParams,
+  FileToShare,
   GeolocationAnswer,
   HttpResponseError,
   NavigationDecision,
@@ -9,7 +10,9 @@ import type {
   PermissionStatus,
   ProbeAnswer,
   SecuritySetup,
+  ShareOutcome,
   SystemBarStyle,
+  TextToShare,
   WebResourceError,
   WebResourceKind,
 } from './types';
@@ -142,6 +145,10 @@ export interface HostCalls {
   requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
+  shareText: { args: { content: TextToShare }; result: ShareOutcome };
+  shareFile: { args: { file: FileToShare }; result: ShareOutcome };
+  /** The link the phone started the app from, or null. */
+  initialLink: { args: Record<string, never>; result: string | null };
 }
 
 export type HostCallName = keyof HostCalls;
@@ -180,6 +187,8 @@ export interface AppEvents {
   /** The web view's page started a download; the browser saves nothing itself. */
   download: { args: DownloadRequest; result: void };
   back: { args: Record<string, never>; result: void };
+  /** A link to the app, tapped while it runs. */
+  link: { args: { url: string }; result: void };
   /** The phone has a network again. */
   connected: { args: Record<string, never>; result: void };
 }

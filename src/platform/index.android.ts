@@ -1,3 +1,4 @@
+import { appLinks } from './appLinks.android';
 import { imagePicker } from './imagePicker.android';
 import { log } from './log.android';
 import { network } from './network.android';
@@ -13,4 +14,5 @@ export const shellPlatform: ShellPlatform = {
   systemUi,
   permissions,
   imagePicker,
+  appLinks,
 };

@@ -1,3 +1,4 @@
+import { appLinks } from './appLinks.web';
 import { requireDeviceHost } from './deviceHost.web';
 import { imagePicker } from './imagePicker.web';
 import { log } from './log.web';
@@ -17,4 +18,5 @@ export const shellPlatform: ShellPlatform = {
   systemUi,
   permissions,
   imagePicker,
+  appLinks,
 };

@@ -66,13 +66,14 @@ async function startShell() {
   });
   let controller: WebViewController | undefined;
   const services = new FakeNativeServices();
-  const { network, log, systemUi, permissions, imagePicker } = createFakePlatform();
+  const { network, log, systemUi, permissions, imagePicker, appLinks } = createFakePlatform();
   const platform: ShellPlatform = {
     network,
     log,
     systemUi,
     permissions,
     imagePicker,
+    appLinks,
     webView: {
       createController: (options) => (controller = webViewPlatform.createController(options)),
     },

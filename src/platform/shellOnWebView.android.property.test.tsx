@@ -99,13 +99,14 @@ async function play(steps: readonly Step[], readyOnLoad: boolean): Promise<void>
     webViewModel.serve(url, { scripts: readyOnLoad ? [postReady] : [] });
   }
   let controller: WebViewController | undefined;
-  const { network, log, systemUi, permissions, imagePicker } = createFakePlatform();
+  const { network, log, systemUi, permissions, imagePicker, appLinks } = createFakePlatform();
   const platform: ShellPlatform = {
     network,
     log,
     systemUi,
     permissions,
     imagePicker,
+    appLinks,
     webView: {
       createController: (options) => (controller = webViewPlatform.createController(options)),
     },

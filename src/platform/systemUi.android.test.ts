@@ -80,6 +80,7 @@ it('gives a page with a dark bottom light navigation buttons on a transparent ba
       systemUi,
       permissions: fake.permissions,
       imagePicker: fake.imagePicker,
+      appLinks: fake.appLinks,
     },
     nativeServices: new FakeNativeServices(),
     webApp: TEST_WEB_APP,

@@ -130,6 +130,11 @@ export interface WebViewController {
    * frame of the origin that the controller loads, and in no frame of another origin.
    */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  /**
+   * Runs the script at the start of every document of the main frame, whatever its origin (the
+   * script checks its own), before the page's scripts where the platform can; see the README.
+   */
+  addDocumentStartScript(script: string): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;
@@ -311,6 +316,37 @@ export interface Downloads {
   ): Promise<{ readonly mimeType: string }>;
 }
 
+/** How a share sheet ended: the person picked an app, or closed the sheet without one. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+export interface TextToShare {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+}
+
+export interface FileToShare {
+  /** Absolute local path of the file, in the app's temporary directory. */
+  readonly path: string;
+  readonly mimeType: string;
+  /** The sheet's title. */
+  readonly title?: string;
+}
+
+/** The system share sheet; each call rejects when the sheet cannot be shown. */
+export interface ShareSheet {
+  shareText(content: TextToShare): Promise<ShareOutcome>;
+  shareFile(file: FileToShare): Promise<ShareOutcome>;
+}
+
+/** Links that open the app (Android App Links): the one it started from, and later ones. */
+export interface AppLinks {
+  /** The link the app was started from, or null when it was started otherwise. */
+  initialLink(): Promise<string | null>;
+  /** Calls `onLink` for each link that reaches the running app; returns the unsubscribe function. */
+  addLinkListener(onLink: (url: string) => void): () => void;
+}
+
 /** Every platform operation the shell uses. */
 export interface ShellPlatform {
   readonly webView: WebViewPlatform;
@@ -319,4 +355,5 @@ export interface ShellPlatform {
   readonly systemUi: SystemUi;
   readonly permissions: Permissions;
   readonly imagePicker: ImagePicker;
+  readonly appLinks: AppLinks;
 }

@@ -489,6 +489,23 @@ describe('the main-frame proof where the web view lacks the message listener', (
       ['{"type":"ready"}', false],
     ]);
   });
+
+  it("is defined before the shell's document-start scripts, which run in each main document", async () => {
+    webViewModel.webMessageListenerSupported = false;
+    const harness = await setUp();
+    await act(() =>
+      harness.controller.addDocumentStartScript(
+        'window.starts = (window.starts || 0) + 1; window.channelSeen = typeof window.KelvNative;',
+      ),
+    );
+
+    await load(harness);
+    await load(harness, `${APP}page2`);
+
+    let seen: unknown[] = [];
+    harness.view().runScript((window) => (seen = [window.starts, window.channelSeen]));
+    expect(seen).toEqual([1, 'object']);
+  });
 });
 
 describe('navigation policy', () => {

@@ -61,6 +61,8 @@ interface WebViewConfig {
   readonly webMessageChannel?: WebMessageChannel;
   /** Where the web view lacks the message listener: the channel over the library's object. */
   readonly channelScript?: string;
+  /** The shell's own scripts for each main-frame document. */
+  readonly documentStartScripts: readonly string[];
   readonly debuggingEnabled: boolean;
   readonly geolocationEnabled: boolean;
   /** A new native view for each value: one whose renderer died is never used again. */
@@ -155,6 +157,14 @@ function fallbackChannelMessage(
   return { message: data, anyFrame: true };
 }
 
+/** The channel first, where it is a script, then the shell's scripts; undefined for none. */
+function beforeContentScript(config: WebViewConfig): string | undefined {
+  const scripts = [config.channelScript ?? '', ...config.documentStartScripts].filter(
+    (script) => script !== '',
+  );
+  return scripts.length === 0 ? undefined : scripts.join('\n;\n');
+}
+
 /** Android `PermissionRequest.RESOURCE_*` strings. */
 const RESOURCE_KINDS = new Map<string, WebResourceKind>([
   ['android.webkit.resource.VIDEO_CAPTURE', 'camera'],
@@ -190,6 +200,7 @@ class AndroidWebViewController implements WebViewController {
     debuggingEnabled: false,
     geolocationEnabled: false,
     viewGeneration: 0,
+    documentStartScripts: [],
     // The native view starts at 0: the first props it gets are told as applied too.
     revision: 1,
   };
@@ -277,6 +288,16 @@ class AndroidWebViewController implements WebViewController {
     if (this._hasWebMessageListener || name === undefined || allowedOrigin === undefined) return {};
     if (secret === undefined) return {};
     return { channelScript: channelScript(name, allowedOrigin, secret) };
+  }
+
+  /**
+   * The library evaluates its before-content script in the main frame from onPageStarted
+   * (RNCWebViewClient.java), which usually, not always, precedes the page's first scripts.
+   */
+  addDocumentStartScript(script: string): Promise<void> {
+    return this._configure({
+      documentStartScripts: [...this._config.documentStartScripts, script],
+    });
   }
 
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
@@ -573,7 +594,7 @@ function AndroidWebView({
       containerStyle={{ backgroundColor: config.backgroundColor }}
       javaScriptEnabled={config.javaScriptEnabled}
       userAgent={config.userAgent}
-      injectedJavaScriptBeforeContentLoaded={config.channelScript}
+      injectedJavaScriptBeforeContentLoaded={beforeContentScript(config)}
       // It holds the view's secret. Android runs it with evaluateJavascript at each main-frame
       // page start, which reaches the main frame alone (RNCWebViewClient.java:92,
       // RNCWebView.java:379-385); the flag says so for any other platform (read nowhere on

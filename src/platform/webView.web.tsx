@@ -210,6 +210,10 @@ class HostedWebViewController implements WebViewController {
       });
   }
 
+  async addDocumentStartScript(script: string): Promise<void> {
+    await callHost('addMainFrameScript', { script });
+  }
+
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     this._onHostEvent('navigationRequest', ({ url }) => handlers.onNavigationRequest(url));
     this._onHostEvent('pageStarted', ({ url, document }) => {

@@ -82,6 +82,7 @@ describe('start-up', () => {
       'setBackgroundColor 0xff003eea',
       'getUserAgent',
       'addJavaScriptChannel KelvNative',
+      'addDocumentStartScript',
       'setNavigationHandlers',
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',

@@ -15,6 +15,7 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { decodeBridgeMessage } from './bridgeMessage';
+import { LinkedPage } from './appLinks';
 import { routeBridgeRequest, type BridgeDoors } from './bridgeRoutes';
 import {
   barStyleFor,
@@ -44,6 +45,7 @@ import {
 } from './constants';
 import { judgeNavigation, type InAppSite } from './navigationPolicy';
 import { pageDownloadScript, PAGE_DOWNLOADS_SCRIPT, routeDownload } from './pageDownloads';
+import { shareReplyScript } from './shareScript';
 import { insetsScript, NATIVE_LOOK_SCRIPT, replyScript } from './pageScripts';
 import {
   pageInsets,
@@ -139,6 +141,7 @@ export class WebShellState {
   private supervisorTimer: ReturnType<typeof setInterval> | undefined;
   private retryPause: { timer: Timer; end: () => void } | undefined;
   private removeConnectedListener: (() => void) | undefined;
+  private readonly linkedPage: LinkedPage;
 
   constructor({
     platform,
@@ -168,7 +171,11 @@ export class WebShellState {
       reply: (id, result) => {
         if (id !== null && this.live()) this.runScript(replyScript(id, result));
       },
+      shareReply: (id, reply) => {
+        if (id !== null && this.live()) this.runScript(shareReplyScript(id, reply));
+      },
     };
+    this.linkedPage = new LinkedPage(webApp, platform.appLinks);
   }
 
   // The screen's side.
@@ -200,6 +207,7 @@ export class WebShellState {
     this.removeConnectedListener = this.platform.network.addConnectedListener(() =>
       this.onConnected(),
     );
+    this.linkedPage.listen(() => this.onLink());
     this.supervisorTimer = setInterval(() => void this.supervise(), SUPERVISOR_PERIOD_MS);
     // The view shows now, so that the commands the controller queues reach a native view.
     this.commit(this.status);
@@ -216,6 +224,7 @@ export class WebShellState {
     clearInterval(this.supervisorTimer);
     this.endRetryPause();
     this.removeConnectedListener?.();
+    this.linkedPage.stop();
     this.controllerOfView?.dispose();
   }
 
@@ -366,7 +375,11 @@ export class WebShellState {
 
   private async start(): Promise<void> {
     const reachability = this.probe();
-    if (!(await this.configure()) || this.status.kind !== 'starting') return;
+    // Asked at once; the platform answers while the web view is set up.
+    const initialLink = this.linkedPage.readInitialLink(this.log);
+    const configured = await this.configure();
+    await initialLink;
+    if (!configured || this.status.kind !== 'starting') return;
     this.startLoad({ clearCache: false });
     const load = this.load;
     const unreachable = (await reachability) === 'unreachable';
@@ -388,6 +401,7 @@ export class WebShellState {
 
   private async runConfiguration(): Promise<boolean> {
     const failure = await setUpWebView(this.requireController(), {
+      appOrigin: this.appOrigin,
       onUserAgent: (userAgent) => (this.userAgent = userAgent),
       onMessage: (message) => void this.onMessage(message),
       onDownload: (download) => this.onDownload(download),
@@ -441,7 +455,7 @@ export class WebShellState {
     // A newer load, or the panel meanwhile, makes this one pointless.
     if (this.load !== load || this.status.kind !== 'loading') return;
     try {
-      await controller.loadRequest(this.appUri);
+      await controller.loadRequest(this.linkedPage.target);
     } catch (error) {
       this.log.failure('loading the web app', error);
       if (this.load === load) this.fail('noConnection');
@@ -591,10 +605,25 @@ export class WebShellState {
       const requested = new URL(url);
       return (
         this.inAppSite.hosts.has(requested.hostname) &&
-        (requested.pathname === '' || requested.pathname === '/')
+        // The page a link opened stands for the root: its server error is the service's.
+        (requested.pathname === '' ||
+          requested.pathname === '/' ||
+          requested.pathname === new URL(this.linkedPage.target).pathname)
       );
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * A link tapped while the app runs changed the page to load: it is loaded over the current one,
+   * as any load of the app, so back returns to the page before. During set-up the first load takes
+   * it; behind the panel, so does its recovery.
+   */
+  private onLink(): void {
+    const { kind } = this.status;
+    if (this.live() && (kind === 'loading' || kind === 'showing')) {
+      this.startLoad({ clearCache: false });
     }
   }
 

@@ -1,9 +1,17 @@
+import type { ShareRequest } from '../native_bridge/share';
 import type { BridgeMessage, BridgeMessageType } from '../../bridge-client/src/protocol';
+import { decodeShareRequest } from './shareMessage';
 
 type WireMessage<T extends BridgeMessageType> = Extract<BridgeMessage, { readonly type: T }>;
 
 /** A page request, decoded from the text posted on the channel: ids may be missing. */
 export type BridgeRequest =
+  | {
+      readonly type: WireMessage<'share'>['type'];
+      readonly id: string | null;
+      /** Null when the data cannot be shared: the page's promise rejects with a TypeError. */
+      readonly request: ShareRequest | null;
+    }
   | WireMessage<'ready'>
   | WireMessage<'bars'>
   | WireMessage<'open'>
@@ -28,6 +36,7 @@ const MESSAGE_TYPES: Readonly<Record<BridgeMessageType, true>> = {
   file: true,
   bioAvailable: true,
   bioAuth: true,
+  share: true,
 };
 
 function isMessageType(type: unknown): type is BridgeMessageType {
@@ -175,5 +184,7 @@ export function decodeBridgeMessage(text: string): BridgeRequest | null {
         reason: reason === null ? DEFAULT_BIOMETRIC_REASON : asText(reason),
       };
     }
+    case 'share':
+      return { type: 'share', id, request: decodeShareRequest(value) };
   }
 }

@@ -1,6 +1,8 @@
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type { DocumentNumber, SystemBarStyle } from '../platform/types';
+import type { ShareReply } from '../../bridge-client/src/protocol';
 import type { BridgeRequest } from './bridgeMessage';
+import { SHARE_REPLIES } from './shareMessage';
 
 /** What the page's requests reach: the shell for its own, the services for the rest. */
 export interface BridgeDoors {
@@ -11,6 +13,8 @@ export interface BridgeDoors {
   pageBars(style: SystemBarStyle): void;
   /** Answers request `id` of the page; a request without an id gets no answer. */
   reply(id: string | null, result: boolean): void;
+  /** Settles the page's share `id`. */
+  shareReply(id: string | null, reply: ShareReply): void;
 }
 
 /** Where a request came from, as far as the platform can tell. */
@@ -29,7 +33,8 @@ export async function routeBridgeRequest(
   const { services } = doors;
   // A sender that may be a foreign frame gets no native service, only the answer "no".
   if (anyFrame && request.type !== 'ready' && request.type !== 'bars') {
-    if (request.type !== 'open') doors.reply(request.id, false);
+    if (request.type === 'share') doors.shareReply(request.id, 'NotAllowedError');
+    else if (request.type !== 'open') doors.reply(request.id, false);
     return;
   }
   switch (request.type) {
@@ -55,6 +60,14 @@ export async function routeBridgeRequest(
       doors.reply(
         request.id,
         request.reason !== null && (await services.biometricAuthenticate(request.reason)),
+      );
+      return;
+    case 'share':
+      doors.shareReply(
+        request.id,
+        request.request === null
+          ? 'TypeError'
+          : SHARE_REPLIES[await services.share(request.request)],
       );
       return;
     default:

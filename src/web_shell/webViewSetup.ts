@@ -6,6 +6,7 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { BRAND_COLOR, CHANNEL_NAME, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
+import { shareScript } from './shareScript';
 import { answerGeolocationPrompt, pickFiles, type PermissionAskers } from './webPermissions';
 
 /** What the web view's settings and handlers connect to. */
@@ -14,6 +15,8 @@ export interface WebViewSetupParts {
   readonly navigation: NavigationHandlers;
   /** The documents that may ask the system for the location. */
   readonly askers: PermissionAskers;
+  /** The web app's origin, the only one whose documents get the share script's share. */
+  readonly appOrigin: string;
   onMessage(message: ChannelMessage): void;
   /** Every download of the web view; the web view itself saves nothing. */
   onDownload(download: DownloadRequest): void;
@@ -30,7 +33,16 @@ export interface WebViewSetupParts {
  */
 export async function setUpWebView(
   controller: WebViewController,
-  { platform, navigation, askers, onMessage, onDownload, onUserAgent, live }: WebViewSetupParts,
+  {
+    platform,
+    navigation,
+    askers,
+    appOrigin,
+    onMessage,
+    onDownload,
+    onUserAgent,
+    live,
+  }: WebViewSetupParts,
 ): Promise<PromiseRejectedResult | undefined> {
   const withUserAgent = async (): Promise<void> => {
     const defaultUserAgent = await controller.getUserAgent().catch((error: unknown) => {
@@ -48,6 +60,7 @@ export async function setUpWebView(
     controller.setBackgroundColor(BRAND_COLOR),
     withUserAgent(),
     controller.addJavaScriptChannel(CHANNEL_NAME, onMessage),
+    controller.addDocumentStartScript(shareScript(appOrigin, CHANNEL_NAME)),
     controller.setNavigationHandlers(navigation),
     controller.setWebContentsDebuggingEnabled(false),
     controller.setGeolocationPromptHandler((origin) =>

@@ -1,6 +1,7 @@
 import type { DownloadOutcome } from '../../src/native_bridge/downloads';
 import type { NativeServices } from '../../src/native_bridge/nativeServices';
 import type { DownloadRequest } from '../../src/platform/types';
+import type { ShareRequest, ShareResult } from '../../src/native_bridge/share';
 
 /** Native services that answer what the test sets, and record each call. */
 export class FakeNativeServices implements NativeServices {
@@ -55,6 +56,14 @@ export class FakeNativeServices implements NativeServices {
       : this.downloadOutcome;
     if (outcome !== 'failed') onSaved?.();
     return outcome;
+  }
+
+  /** How each share ends. */
+  shareResult: ShareResult = 'shared';
+
+  share(request: ShareRequest): Promise<ShareResult> {
+    this.calls.push(`share ${JSON.stringify(request)}`);
+    return Promise.resolve(this.shareResult);
   }
 
   private record(call: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type {
+  AppLinks,
   ArgbColor,
   ChannelMessage,
   DownloadRequest,
@@ -46,6 +47,7 @@ export const SETUP_COMMANDS = [
   'getUserAgent',
   'setUserAgent',
   'addJavaScriptChannel',
+  'addDocumentStartScript',
   'setNavigationHandlers',
   'setWebContentsDebuggingEnabled',
   'setGeolocationPromptHandler',
@@ -109,6 +111,11 @@ export class FakeWebViewController implements WebViewController {
   ): Promise<void> {
     await this.perform('addJavaScriptChannel', name);
     this.channel = { name, onMessage };
+  }
+  readonly documentStartScripts: string[] = [];
+  async addDocumentStartScript(script: string): Promise<void> {
+    await this.perform('addDocumentStartScript');
+    this.documentStartScripts.push(script);
   }
   async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
     await this.perform('setNavigationHandlers');
@@ -341,12 +348,47 @@ export class FakeWebPermissionRequest implements WebPermissionRequest {
   }
 }
 
+/** Plays the link the app starts from and the links that reach it later. */
+export class FakeAppLinks implements AppLinks {
+  /** What `initialLink` yields; an Error rejects. */
+  initial: string | null | Error = null;
+  /** Holds `initialLink` until the test calls `releaseInitial`. */
+  private heldInitial: (() => void) | undefined;
+  private hold = false;
+  private readonly listeners = new Set<(url: string) => void>();
+
+  holdInitial(): void {
+    this.hold = true;
+  }
+  releaseInitial(): void {
+    this.hold = false;
+    this.heldInitial?.();
+  }
+  async initialLink(): Promise<string | null> {
+    if (this.hold) await new Promise<void>((resolve) => (this.heldInitial = resolve));
+    if (this.initial instanceof Error) throw this.initial;
+    return this.initial;
+  }
+  addLinkListener(onLink: (url: string) => void): () => void {
+    this.listeners.add(onLink);
+    return () => this.listeners.delete(onLink);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  /** A link tapped while the app runs. */
+  open(url: string): void {
+    for (const listener of this.listeners) listener(url);
+  }
+}
+
 export interface FakePlatform extends ShellPlatform {
   readonly network: FakeNetwork;
   readonly log: RecordingLog;
   readonly systemUi: FakeSystemUi;
   readonly permissions: FakePermissions;
   readonly imagePicker: FakeImagePicker;
+  readonly appLinks: FakeAppLinks;
   /** The controller the shell created; throws before it did. */
   readonly controller: FakeWebViewController;
   /** Runs on the controller as soon as the shell creates it, before any command. */
@@ -368,6 +410,7 @@ export function createFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     permissions: new FakePermissions(),
     imagePicker: new FakeImagePicker(),
+    appLinks: new FakeAppLinks(),
     get controller() {
       if (!created) throw new Error('The shell has not created its web view yet.');
       return created;

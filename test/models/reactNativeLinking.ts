@@ -1,4 +1,9 @@
+import { DeviceEventEmitter } from 'react-native';
+
 import { installReactNativeModule } from './nativeModules';
+
+export const ACTION_VIEW = 'android.intent.action.VIEW';
+export const ACTION_MAIN = 'android.intent.action.MAIN';
 
 /** Model of React Native's IntentModule.kt (NativeIntentAndroid), the native side of Linking. */
 class IntentAndroidModel {
@@ -7,9 +12,24 @@ class IntentAndroidModel {
   /** Whether an installed app handles the URL; by default every URL has one. */
   handles: (url: string) => boolean = () => true;
 
+  /** The intent the activity was started with: an ACTION_VIEW's data, or null. */
+  startIntent: { action: string; data: string | null } | null = null;
+
   reset(): void {
     this.opened.length = 0;
     this.handles = () => true;
+    this.startIntent = null;
+  }
+
+  /**
+   * A new intent for the running singleTask activity. ReactHostImpl.kt:678-692 onNewIntent: an
+   * ACTION_VIEW (or NDEF) intent with data goes to DeviceEventManagerModule.emitNewIntentReceived
+   * (DeviceEventManagerModule.kt:43-48), which emits the device event "url" with { url }; any other
+   * intent emits nothing. Device events reach JavaScript through RCTDeviceEventEmitter, where
+   * Linking's NativeEventEmitter listens on Android (it has no native module there).
+   */
+  deliverNewIntent(action: string, data: string | null): void {
+    if (data !== null && action === ACTION_VIEW) DeviceEventEmitter.emit('url', { url: data });
   }
 
   readonly native = {
@@ -29,7 +49,11 @@ class IntentAndroidModel {
     },
     // IntentModule.kt:137-158: since Android 11 only apps declared in <queries> are visible.
     canOpenURL: async (): Promise<boolean> => false,
-    getInitialURL: async (): Promise<string | null> => null,
+    // IntentModule.kt:48-70: the current activity's intent data for ACTION_VIEW (or NDEF), else null.
+    getInitialURL: async (): Promise<string | null> => {
+      const intent = this.startIntent;
+      return intent !== null && intent.action === ACTION_VIEW ? intent.data : null;
+    },
     openSettings: async (): Promise<boolean> => true,
     sendIntent: async (): Promise<void> => undefined,
   };
