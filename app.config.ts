@@ -2,8 +2,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
   DEFAULT_WEB_APP_URL,
+  parseTrustedEmbed,
   parseWebAppAddress,
   type WebAppAddress,
+  type WebAppTrust,
 } from './config/webAppAddress';
 
 const BRAND_COLOR = '#003EEA';
@@ -12,6 +14,19 @@ const BRAND_COLOR = '#003EEA';
  * every path. The web app's host must publish /.well-known/assetlinks.json (see the README).
  */
 const APP_LINK_PATHS: readonly string[] = [];
+
+/**
+ * Sites the web app embeds whose frames may ask for the camera and the location, as origins
+ * ("https://maps.example.com"). Every other frame of another origin is refused without a dialog.
+ */
+const TRUSTED_EMBEDS: readonly string[] = [];
+
+/**
+ * Off: other sites framed or loaded by the web app cannot keep cookies in the web view, so they
+ * cannot follow the user across the app. Turn it on only for a web app that needs them (a sign-in
+ * or a payment provider in a frame).
+ */
+const THIRD_PARTY_COOKIES = false;
 
 function webAppAddress(): WebAppAddress {
   const value = process.env.KELVANE_WEB_APP_URL ?? DEFAULT_WEB_APP_URL;
@@ -22,8 +37,16 @@ function webAppAddress(): WebAppAddress {
   }
 }
 
+function webAppTrust(): WebAppTrust {
+  return {
+    trustedEmbeds: TRUSTED_EMBEDS.map(parseTrustedEmbed),
+    thirdPartyCookies: THIRD_PARTY_COOKIES,
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const webApp = webAppAddress();
+  const trust = webAppTrust();
   // Cleartext is only ever needed for a local http web app on loopback.
   const usesCleartextTraffic = webApp.uri.startsWith('http:');
   return {
@@ -57,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
       ],
       predictiveBackGestureEnabled: false,
+      // The web view's cookies and storage hold the user's session: never in a backup.
+      allowBackup: false,
     },
     web: {
       favicon: './assets/favicon.png',
@@ -75,6 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-font',
       './plugins/withPortraitBothWays',
       './plugins/withLegacyCameraStorage',
+      './plugins/withNoDataExtraction',
       // App Links are verified over https only; a loopback http web app under development has none.
       ...(webApp.uri.startsWith('https:')
         ? [
@@ -87,6 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       webApp,
+      webAppTrust: trust,
     },
   };
 };

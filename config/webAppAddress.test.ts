@@ -1,4 +1,4 @@
-import { parseWebAppAddress } from './webAppAddress';
+import { parseTrustedEmbed, parseWebAppAddress, shownValue } from './webAppAddress';
 
 describe('web app address', () => {
   it.each([
@@ -22,5 +22,59 @@ describe('web app address', () => {
     ['credentials', 'https://user:secret@app.kelvane.com', /credentials/],
   ])('refuses %s', (_name, value, message) => {
     expect(() => parseWebAppAddress(value)).toThrow(message);
+  });
+});
+
+describe('the refusal of a bad address', () => {
+  it.each([
+    ['NUL', 'https://a\u0000b.com/x', 'https://a\\u0000b.com/x'],
+    ['CR and LF', 'https://a.com/\r\nINJECTED', 'https://a.com/\\u000d\\u000aINJECTED'],
+    ['DEL and a C1 control', 'https://a.com/\u007f\u0085', 'https://a.com/\\u007f\\u0085'],
+    ['the line separator', 'https://a.com/\u2028', 'https://a.com/\\u2028'],
+    [
+      'a backslash, so that an escape cannot be forged',
+      'https://a.com/\\u0000',
+      'https://a.com/\\\\u0000',
+    ],
+  ])('escapes %s', (_name, value, shown) => {
+    expect(() => parseWebAppAddress(value)).toThrow(`"${shown}"`);
+  });
+
+  it('cuts a long address to 200 characters, escapes whole', () => {
+    const long = `https://app.kelvane.com/${'\u0000'.repeat(100_000)}`;
+    const message = (() => {
+      try {
+        parseWebAppAddress(long);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      throw new Error('accepted');
+    })();
+    const shown = /"(.*)"/s.exec(message)?.[1] ?? '';
+    expect(shown.length).toBeLessThanOrEqual(201);
+    expect(shown).toMatch(/^https:\/\/app\.kelvane\.com\/(\\u0000)+…$/);
+    expect(message).not.toMatch(/[\u0000-\u001f]/);
+  });
+
+  it('leaves a short plain address as it is', () => {
+    expect(shownValue('https://app.kelvane.com/app')).toBe('https://app.kelvane.com/app');
+  });
+});
+
+describe('trusted embed', () => {
+  it.each([
+    ['https://Maps.Example.com', 'https://maps.example.com'],
+    ['https://maps.example.com:8443/', 'https://maps.example.com:8443'],
+    ['http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])('%s is the origin %s', (value, origin) => {
+    expect(parseTrustedEmbed(value)).toBe(origin);
+  });
+
+  it.each([
+    ['http://maps.example.com', /The trusted embed .* must use https/],
+    ['https://maps.example.com/embed', /no path/],
+    ['*', /not a URL/],
+  ])('refuses %s', (value, message) => {
+    expect(() => parseTrustedEmbed(value)).toThrow(message);
   });
 });

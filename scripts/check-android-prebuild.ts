@@ -122,6 +122,53 @@ function checkAppLinks(manifest: string): string[] {
   return problems;
 }
 
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+/** The user's session (the web view's cookies and storage) goes into no backup or transfer. */
+function checkNoBackup(): string[] {
+  const manifest = readFileSync(join(scratch, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const problems: string[] = [];
+  if (!/<application[^>]*android:allowBackup="false"/.test(manifest)) {
+    problems.push('backup is not turned off (android:allowBackup)');
+  }
+  const rulesName = /<application[^>]*android:dataExtractionRules="@xml\/([\w]+)"/.exec(
+    manifest,
+  )?.[1];
+  if (rulesName === undefined) return [...problems, 'no data extraction rules'];
+  const rules = readFileSync(
+    join(scratch, `android/app/src/main/res/xml/${rulesName}.xml`),
+    'utf8',
+  );
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    if (/<include/.test(body)) problems.push(`the ${section} rules include data`);
+    for (const domain of BACKUP_DOMAINS) {
+      if (!new RegExp(`<exclude domain="${domain}" path="\\." />`).test(body)) {
+        problems.push(`the ${section} rules keep the ${domain} domain`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** The web view's settings that the app config carries, as the build gets them. */
+function checkWebAppTrust(): string[] {
+  const output = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: scratch,
+    env: { ...process.env, CI: '1' },
+  }).toString();
+  const trust: unknown = JSON.parse(output)?.extra?.webAppTrust;
+  const problems: string[] = [];
+  if (typeof trust !== 'object' || trust === null) return ['the app config has no webAppTrust'];
+  if (!('thirdPartyCookies' in trust) || trust.thirdPartyCookies !== false) {
+    problems.push('third-party cookies are not off');
+  }
+  if (!('trustedEmbeds' in trust) || !Array.isArray(trust.trustedEmbeds)) {
+    problems.push('the trusted embeds are not a list');
+  }
+  return problems;
+}
+
 const BRAND_RGB = [0x00, 0x3e, 0xea] as const;
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const LEGACY_ICON_DP = 48;
@@ -235,7 +282,13 @@ try {
     // Without sharp, Expo writes the launcher icons as PNG data, which the icon check reads.
     env: { ...process.env, CI: '1', EXPO_IMAGE_UTILS_NO_SHARP: '1' },
   });
-  const problems = [...check(), ...checkLibraryManifests(), ...checkLauncherIcon()];
+  const problems = [
+    ...check(),
+    ...checkLibraryManifests(),
+    ...checkNoBackup(),
+    ...checkWebAppTrust(),
+    ...checkLauncherIcon(),
+  ];
   if (problems.length > 0) {
     console.error(`Android project check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
@@ -243,6 +296,7 @@ try {
     console.log(
       'Android project: permissions (storage up to API 28), portrait orientation and no cleartext traffic.',
     );
+    console.log("The app's data: no backup, no device transfer. Third-party cookies off.");
     console.log("App Links: a verified https intent filter for the web app's host.");
     console.log('Launcher icon: the logo on the brand colour, adaptive with a monochrome layer.');
   }

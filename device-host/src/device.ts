@@ -26,6 +26,7 @@ import {
   INPUT_BINDING,
   NOTE_BINDING,
 } from './browserScripts';
+import { HostDownloads } from './downloads';
 import { FrameReports } from './frameReports';
 import type { LaunchOptions } from './launchOptions';
 import { PhoneCalls } from './phoneCalls';
@@ -121,6 +122,7 @@ export class Device {
   private readonly _webFrame: WebFrame;
   private readonly _calls: PhoneCalls;
   private readonly _reports: FrameReports;
+  private readonly _downloads: HostDownloads;
   private readonly _phonePrompts: PhonePrompts;
   private readonly _hostKey = randomUUID();
   private _lastScreen = '';
@@ -167,6 +169,15 @@ export class Device {
       this._log,
       options.interactive ?? false,
     );
+    const downloads = new HostDownloads({
+      context,
+      log: this._log,
+      temporaryDirectory: this.temporaryDirectory,
+      deliver: (download) => this._appWindow.deliver('download', download),
+      userAgent: async () =>
+        this._log.records.userAgents.at(-1) ?? (await this._webFrame.defaultUserAgent()),
+    });
+    this._downloads = downloads;
     this._calls = new PhoneCalls({
       page,
       appWindow: this._appWindow,
@@ -183,6 +194,7 @@ export class Device {
       oldWebView: options.oldWebView ?? false,
       defaultUserAgent: options.defaultUserAgent,
       onAttached: () => this._markAttached(),
+      downloads,
       initialLink: options.link,
     });
     this._reports = new FrameReports({
@@ -452,6 +464,7 @@ export class Device {
     // The web view shares the host page's renderer: its crash is the whole device's.
     page.on('crash', () => this._log.record('crash', {}));
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
+    page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));
     // Popups that slipped past the frame script: a web view without multiple windows has none.
     this.context.on('page', (popup) => {
       void popup.opener().then((opener) => {

@@ -23,6 +23,7 @@ import type { ProbeAnswer, SystemBarStyle } from '../../src/platform/types';
 import { answerInitialLink } from './appLinks';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
+import type { HostDownloads } from './downloads';
 import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
 import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
@@ -65,6 +66,7 @@ export interface PhoneParts {
   readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
   readonly onAttached: () => void;
+  readonly downloads: HostDownloads;
   /** The link the phone started the app from. */
   readonly initialLink: string | undefined;
 }
@@ -377,6 +379,9 @@ export class PhoneCalls {
       log.record('fileOpened', { path, mimeType, result });
       return result;
     },
+    cookieHeader: ({ url }) => this._phone.downloads.cookieHeader(url),
+    downloadToFile: ({ url, path, headers }) =>
+      this._phone.downloads.downloadToFile(url, path, headers),
     requestPermission: async ({ permission }) => {
       const { prompts, answers, log } = this._phone;
       const fixed = permission === 'camera' ? answers.camera : answers.location;

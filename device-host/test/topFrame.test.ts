@@ -122,26 +122,22 @@ describe('the web view is the top of its documents, and the host trusts only the
     assert.equal(device().webFrame().url(), appUrl());
   });
 
-  it(
-    'keeps the host to itself when a foreign frame puts its own page in the top frame',
-    { todo: 'until the navigation policy blocks a blob: of another origin' },
-    async () => {
-      const hostPage = device().page.url();
-      const from = device().log.length;
-      await (await frame('takeover')).click('#go');
-      const request = await topRequest((url) => url.startsWith(`blob:${foreignOrigin()}/`), from);
-      assert.equal(request.detail.decision, 'prevent');
-      // Time for a replaced page's script to have called the host.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(device().page.url(), hostPage);
-      assert.equal(device().webFrame().url(), appUrl());
-      assert.deepEqual(
-        device().records.launches.filter((launch) => launch.url.includes('takeover')),
-        [],
-      );
-      assert.deepEqual(entries(device(), 'hostPageReplaced', from), []);
-    },
-  );
+  it('keeps the host to itself when a foreign frame puts its own page in the top frame', async () => {
+    const hostPage = device().page.url();
+    const from = device().log.length;
+    await (await frame('takeover')).click('#go');
+    const request = await topRequest((url) => url.startsWith(`blob:${foreignOrigin()}/`), from);
+    assert.equal(request.detail.decision, 'prevent');
+    // Time for a replaced page's script to have called the host.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(device().page.url(), hostPage);
+    assert.equal(device().webFrame().url(), appUrl());
+    assert.deepEqual(
+      device().records.launches.filter((launch) => launch.url.includes('takeover')),
+      [],
+    );
+    assert.deepEqual(entries(device(), 'hostPageReplaced', from), []);
+  });
 
   it("moves the web view to the app's own page that a page puts in top, through the policy", async () => {
     const hostPage = device().page.url();

@@ -4,6 +4,8 @@ import { NativeModule, requireNativeModule } from 'expo';
 export interface PermissionRequestEvent {
   readonly requestId: number;
   readonly resources: readonly string[];
+  /** `PermissionRequest.getOrigin()`: the asking document's origin, as a URI string. */
+  readonly origin: string;
 }
 
 export interface GeolocationPromptEvent {
@@ -59,6 +61,8 @@ export declare class KelvaneWebChromeModule extends NativeModule<KelvaneWebChrom
   refusePending(): Promise<void>;
   /** Whether the web view with this React tag has an earlier history entry right now. */
   canGoBack(viewTag: number): Promise<boolean>;
+  /** The Cookie header the web views would send with a request to the URL; "" when none. */
+  cookieHeader(url: string): Promise<string>;
   /** Whether this device's web view can define a channel object per origin before any script. */
   isWebMessageListenerSupported(): boolean;
 }

@@ -68,6 +68,7 @@ function setUp({ mountDialogs = true } = {}) {
     setupDialogs,
     launcher: { openExternal: unused },
     files: { temporaryDirectory: unused, writeBase64: unused, openFile: unused },
+    downloads: { cookieHeader: unused, downloadToFile: unused },
     shareSheet: new FakeShareSheet(),
     log: new RecordingLog(),
   });

@@ -75,6 +75,10 @@ describe('file names from the page, against a real directory', () => {
           const files = new DiskFiles(directory);
           const services = createNativeServices({
             files,
+            downloads: {
+              cookieHeader: async () => '',
+              downloadToFile: () => Promise.reject(new Error('offline')),
+            },
             log: new RecordingLog(),
             launcher: { openExternal: async () => false },
             biometrics: {

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import { appActivity } from '../platform/appActivity';
 import { biometrics } from '../platform/biometrics';
+import { downloads } from '../platform/downloads';
 import { files } from '../platform/files';
 import { launcher } from '../platform/launcher';
 import { shareSheet } from '../platform/shareSheet';
@@ -14,16 +15,23 @@ export type { NativeServices } from './nativeServices';
 const setupDialogs = new SetupDialogPresenter();
 
 /** The native services on this platform's implementations; each yields false on any failure. */
-export const { openOutside, biometricAvailable, biometricAuthenticate, handleFile, share } =
-  createNativeServices({
-    launcher,
-    biometrics,
-    files,
-    appActivity,
-    setupDialogs,
-    log,
-    shareSheet,
-  });
+export const {
+  openOutside,
+  biometricAvailable,
+  biometricAuthenticate,
+  handleFile,
+  saveDownload,
+  share,
+} = createNativeServices({
+  launcher,
+  biometrics,
+  files,
+  downloads,
+  appActivity,
+  setupDialogs,
+  log,
+  shareSheet,
+});
 
 /** Where the services' dialogs appear; the app mounts it once, inside its theme. */
 export function NativeServicesDialogs(): React.ReactElement {

@@ -103,6 +103,10 @@ function setUp() {
   const services = createNativeServices({
     launcher,
     files,
+    downloads: {
+      cookieHeader: async () => '',
+      downloadToFile: () => Promise.reject(new Error('offline')),
+    },
     biometrics,
     appActivity: {
       isActive: () => true,
@@ -131,6 +135,13 @@ describe('openOutside', () => {
     ['https://'],
     [''],
     ['   '],
+    // The URL parser would strip or drop these; the launcher would not.
+    ['\u0000https://example.com/'],
+    ['\u001bhttps://example.com/'],
+    ['\u007fhttps://example.com/'],
+    ['https://example.com/\u0000'],
+    ['https://exam\tple.com/'],
+    ['https://example.com/a\nb'],
   ])('refuses %j without launching anything', async (url) => {
     const { services, launcher } = setUp();
 
@@ -360,6 +371,10 @@ describe('biometricAuthenticate when the system takes the prompt down', () => {
     const services = createNativeServices({
       launcher: new FakeLauncher(),
       files: new FakeFiles(),
+      downloads: {
+        cookieHeader: async () => '',
+        downloadToFile: () => Promise.reject(new Error('offline')),
+      },
       biometrics,
       appActivity,
       setupDialogs: { show: async () => 'cancel' },

@@ -1,6 +1,14 @@
 import { URL } from 'whatwg-url-minimum';
 
-import type { Biometrics, Files, Log, ShareSheet, UrlLauncher } from '../platform/types';
+import type {
+  Biometrics,
+  DownloadRequest,
+  Downloads,
+  Files,
+  Log,
+  ShareSheet,
+  UrlLauncher,
+} from '../platform/types';
 import {
   createAuthenticator,
   type AppActivity,
@@ -8,19 +16,16 @@ import {
   type SetupDialogs,
 } from './authenticator';
 import { isStrictBase64 } from './base64';
-import { namesDirectory } from './fileNames';
+import { DEFAULT_FILE_NAME, DEFAULT_MIME_TYPE, EXTERNAL_SCHEMES } from './constants';
+import { createDownloadSaver, type DownloadOutcome } from './downloads';
+import { safeFileName } from './fileNames';
 import { oneAtATime, share, type ShareRequest, type ShareResult } from './share';
-import {
-  DEFAULT_FILE_NAME,
-  DEFAULT_MIME_TYPE,
-  EXTERNAL_SCHEMES,
-  FILE_NAME_FILTER,
-} from './constants';
 
 export interface NativeServicesPlatform {
   readonly launcher: UrlLauncher;
   readonly biometrics: Biometrics;
   readonly files: Files;
+  readonly downloads: Downloads;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
   readonly shareSheet: ShareSheet;
@@ -40,9 +45,16 @@ export interface NativeServices {
   biometricAuthenticate(reason: string): Promise<boolean>;
   /** Writes the message's Base64 "data" to the temporary directory; true once a viewer opened it. */
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean>;
+  /**
+   * Fetches a download of the app's origin into the temporary directory with the web view's
+   * cookies and user agent, and opens it; `onSaved` runs once it is on disk.
+   */
+  saveDownload(download: DownloadRequest, onSaved?: () => void): Promise<DownloadOutcome>;
   /** Shows the share sheet for the page's text or file, one at a time; yields how it ended. */
   share(request: ShareRequest): Promise<ShareResult>;
 }
+
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** The key's string value, the fallback when it is missing or null, or undefined for any other type. */
 function stringField(
@@ -58,15 +70,23 @@ function stringField(
 }
 
 export function createNativeServices(platform: NativeServicesPlatform): NativeServices {
-  const { launcher, biometrics, files, appActivity, setupDialogs, shareSheet } = platform;
+  const { launcher, biometrics, files, downloads, appActivity, setupDialogs, shareSheet } =
+    platform;
   let _auth: Authenticator | undefined;
   const auth = (): Authenticator =>
     (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
 
   return {
+    saveDownload: createDownloadSaver({ files, downloads, log: platform.log }),
+
     async openOutside(url) {
       try {
         const trimmed = url.trim();
+        // The URL parser strips C0 controls at the ends and drops tabs and line breaks inside,
+        // but the launcher would get the string as it is.
+        if (CONTROL_CHARACTER.test(trimmed)) {
+          return false;
+        }
         // WHATWG `protocol` is already lower case and ends with ":".
         const scheme = new URL(trimmed).protocol.slice(0, -1);
         if (!EXTERNAL_SCHEMES.has(scheme)) {
@@ -105,8 +125,8 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
         if (name === undefined || mimeType === undefined || data === undefined) {
           return false;
         }
-        const fileName = name.replace(FILE_NAME_FILTER, '_');
-        if (namesDirectory(fileName) || !isStrictBase64(data)) {
+        const fileName = safeFileName(name);
+        if (fileName === undefined || !isStrictBase64(data)) {
           return false;
         }
         const path = `${files.temporaryDirectory()}/${fileName}`;

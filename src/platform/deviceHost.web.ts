@@ -1,5 +1,6 @@
 import type {
   BiometricPrompt,
+  DownloadRequest,
   FileSelectorParams,
   FileToShare,
   GeolocationAnswer,
@@ -134,6 +135,13 @@ export interface HostCalls {
   /** The phone's settings screen for that set-up; resolves when the person comes back. */
   openSecuritySettings: { args: { setup: SecuritySetup }; result: void };
   openFile: { args: { path: string; mimeType: string }; result: OpenFileResult };
+  /** The Cookie header the browser would send to the URL; "" when none. */
+  cookieHeader: { args: { url: string }; result: string };
+  /** A GET streamed into the host's temporary directory; rejects on a failure or a non-2xx. */
+  downloadToFile: {
+    args: { url: string; path: string; headers: Readonly<Record<string, string>> };
+    result: { mimeType: string };
+  };
   requestPermission: { args: { permission: PermissionName }; result: PermissionStatus };
   /** The local path of the picked image, or null when the person cancelled. */
   pickImage: { args: PickImageRequest; result: string | null };
@@ -176,6 +184,8 @@ export interface AppEvents {
   };
   geolocationPrompt: { args: { origin: string }; result: GeolocationAnswer };
   fileSelector: { args: FileSelectorParams; result: readonly string[] };
+  /** The web view's page started a download; the browser saves nothing itself. */
+  download: { args: DownloadRequest; result: void };
   back: { args: Record<string, never>; result: void };
   /** A link to the app, tapped while it runs. */
   link: { args: { url: string }; result: void };

@@ -88,6 +88,8 @@ export type WebResourceKind =
 /** A page's request for a device resource; answered exactly once. */
 export interface WebPermissionRequest {
   readonly resources: readonly WebResourceKind[];
+  /** The origin of the document that asks, as the web view gives it. */
+  readonly origin: string;
   grant(): Promise<void>;
   deny(): Promise<void>;
 }
@@ -106,6 +108,7 @@ export interface FileSelectorParams {
 }
 
 export type WebPermissionHandler = (request: WebPermissionRequest) => Promise<void>;
+/** `origin` is the asking document's, as the web view gives it. */
 export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
 /** Yields the URIs of the chosen files; an empty list means the choice was cancelled. */
 export type FileSelectorHandler = (params: FileSelectorParams) => Promise<readonly string[]>;
@@ -136,6 +139,8 @@ export interface WebViewController {
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
   setGeolocationPromptHandler(onShowPrompt: GeolocationPromptHandler): Promise<void>;
   setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void>;
+  /** Every download of the web view goes to `onDownload`; the web view itself saves nothing. */
+  setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void>;
   /** Resolves once the web view has accepted the load; rejects for a URL without a scheme. */
   loadRequest(url: string): Promise<void>;
   /** Clears the web view's cache, disk files included. */
@@ -293,6 +298,22 @@ export interface Files {
   writeBase64(path: string, base64: string): Promise<void>;
   /** Opens a local file with the MIME type in a viewer app; never rejects. */
   openFile(path: string, mimeType: string): Promise<OpenFileResult>;
+}
+
+export interface Downloads {
+  /** The Cookie header the web view would send with a request to the URL; "" when none. */
+  cookieHeader(url: string): Promise<string>;
+  /**
+   * GETs the URL with the given request headers and streams the body into the file at `path`,
+   * creating or replacing it; the body never sits whole in memory. Yields the response's MIME
+   * type where the platform sees it, else "". Rejects on a network failure or a status other
+   * than 2xx, and then leaves no file at `path`.
+   */
+  downloadToFile(
+    url: string,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<{ readonly mimeType: string }>;
 }
 
 /** How a share sheet ended: the person picked an app, or closed the sheet without one. */

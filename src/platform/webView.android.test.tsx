@@ -17,6 +17,9 @@ import type {
   WebPermissionRequest,
   WebViewController,
 } from './types';
+import { permissionsAndroid } from '../../test/models/reactNativePermissions';
+import { answerGeolocationPrompt, answerPermissionRequest } from '../web_shell/webPermissions';
+import { permissions as androidPermissions } from './permissions.android';
 import { webViewPlatform } from './webView.android';
 
 // The library's JavaScript is real; only its native side is the model.
@@ -650,18 +653,24 @@ describe('web permission requests', () => {
     const seen: WebPermissionRequest[] = [];
     await setUp(async (request) => void seen.push(request));
 
-    webChrome.requestPermission([
-      VIDEO,
-      'android.webkit.resource.AUDIO_CAPTURE',
-      'android.webkit.resource.PROTECTED_MEDIA_ID',
-      'android.webkit.resource.MIDI_SYSEX',
-      'android.webkit.resource.SOMETHING_NEW',
-      'constructor',
-    ]);
+    webChrome.requestPermission(
+      [
+        VIDEO,
+        'android.webkit.resource.AUDIO_CAPTURE',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+        'android.webkit.resource.MIDI_SYSEX',
+        'android.webkit.resource.SOMETHING_NEW',
+        'constructor',
+      ],
+      APP,
+    );
     await settle();
 
-    expect(seen.map((request) => request.resources)).toEqual([
-      ['camera', 'microphone', 'protectedMediaId', 'midiSysex', 'unknown', 'unknown'],
+    expect(seen.map(({ resources, origin }) => ({ resources, origin }))).toEqual([
+      {
+        resources: ['camera', 'microphone', 'protectedMediaId', 'midiSysex', 'unknown', 'unknown'],
+        origin: APP,
+      },
     ]);
   });
 
@@ -696,7 +705,7 @@ describe('web permission requests', () => {
   ])('answers exactly once when the handler %s', async (_, handler, answer) => {
     await setUp(handler);
 
-    const requestId = webChrome.requestPermission([VIDEO]);
+    const requestId = webChrome.requestPermission([VIDEO], APP);
     await settle();
 
     expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} ${answer}`]);
@@ -803,7 +812,7 @@ describe('a controller that goes away', () => {
       await request.deny();
     });
 
-    const requestId = webChrome.requestPermission([VIDEO]);
+    const requestId = webChrome.requestPermission([VIDEO], APP);
     await settle();
 
     expect([first, second]).toEqual([[], ['asked']]);
@@ -817,7 +826,7 @@ describe('a controller that goes away', () => {
     const harness = await setUp(
       (request) => new Promise<void>((resolve) => (grant = () => request.grant().then(resolve))),
     );
-    const requestId = webChrome.requestPermission([VIDEO]);
+    const requestId = webChrome.requestPermission([VIDEO], APP);
     await settle();
 
     harness.controller.dispose?.();
@@ -826,6 +835,85 @@ describe('a controller that goes away', () => {
 
     expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} deny`]);
     expect(webChrome.listenerCount('onPermissionRequest')).toBe(0);
+  });
+});
+
+describe("the shell's answers to camera and location requests, by the asking origin", () => {
+  const CAMERA = 'android.permission.CAMERA';
+  const LOCATION = [
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+  ];
+  const TRUSTED = 'https://maps.example.com';
+  const askers = { appOrigin: APP_ORIGIN, trustedEmbeds: [TRUSTED] };
+
+  /** The user allows every system dialog that the request brings up; yields what was asked. */
+  async function allowDialogs(): Promise<(readonly string[])[]> {
+    const shown: (readonly string[])[] = [];
+    await settle();
+    for (
+      let dialog = permissionsAndroid.dialogShown;
+      dialog;
+      dialog = permissionsAndroid.dialogShown
+    ) {
+      shown.push(dialog);
+      permissionsAndroid.answerDialog(dialog);
+      await settle();
+    }
+    return shown;
+  }
+
+  beforeEach(() => permissionsAndroid.reset());
+
+  // Origins as Chromium's web view hands them: the frame's origin with a path, or "null".
+  it.each<[string, string, 'grant' | 'deny', boolean]>([
+    ['the app', APP, 'grant', true],
+    ['a trusted embed', `${TRUSTED}/`, 'grant', true],
+    ['a foreign frame', FOREIGN, 'deny', false],
+    ["a subdomain of the app's host", 'https://cdn.app.kelvane.com/', 'deny', false],
+    ["the app's host on another port", 'https://app.kelvane.com:8443/', 'deny', false],
+    ["the app's host over http", 'http://app.kelvane.com/', 'deny', false],
+    ['a data: or sandboxed document', 'null', 'deny', false],
+    ['a trusted embed over http', 'http://maps.example.com/', 'deny', false],
+  ])('the camera for %s: %s', async (_, origin, answer, asksSystem) => {
+    await setUp((request) => answerPermissionRequest(request, androidPermissions, askers));
+
+    const requestId = webChrome.requestPermission([VIDEO], origin);
+    const dialogs = await allowDialogs();
+
+    expect(dialogs).toEqual(asksSystem ? [[CAMERA]] : []);
+    expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} ${answer}`]);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the app, remembered', APP, 'true true', true],
+    ['a trusted embed, asked again each time', `${TRUSTED}/`, 'true false', true],
+    ['a foreign frame, refused without a dialog', FOREIGN, 'false false', false],
+    ['an opaque origin, refused without a dialog', 'null', 'false false', false],
+  ])('the location for %s', async (_, origin, answer, asksSystem) => {
+    const harness = await setUp();
+    await act(() =>
+      harness.controller.setGeolocationPromptHandler((asking) =>
+        answerGeolocationPrompt(asking, androidPermissions, askers),
+      ),
+    );
+
+    const requestId = webChrome.promptGeolocation(origin);
+    const dialogs = await allowDialogs();
+
+    expect(dialogs).toEqual(asksSystem ? [LOCATION] : []);
+    expect(webChrome.answers.slice(-1)).toEqual([`geolocation ${requestId} ${answer}`]);
+  });
+
+  it('refuses a foreign frame even once the user has allowed the app the camera', async () => {
+    await setUp((request) => answerPermissionRequest(request, androidPermissions, askers));
+    webChrome.requestPermission([VIDEO], APP);
+    await allowDialogs();
+
+    const foreign = webChrome.requestPermission([VIDEO], FOREIGN);
+    await settle();
+
+    expect(webChrome.answers.slice(-1)).toEqual([`permission ${foreign} deny`]);
   });
 });
 

@@ -13,6 +13,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { URL } from 'whatwg-url-minimum';
 
+import { WEB_APP_TRUST } from '../web_shell/webApp';
 import webChrome, {
   type DownloadEvent,
   type FileChooserEvent,
@@ -82,19 +83,6 @@ interface PatchedEventFields {
   readonly document?: number;
 }
 
-/**
- * The app config's third-party cookie switch (extra.webAppTrust in app.config.ts). Off unless the
- * build turns it on: framed or loaded sites then cannot follow the user across the app.
- */
-function thirdPartyCookiesEnabled(): boolean {
-  const trust: unknown = Constants.expoConfig?.extra?.webAppTrust;
-  return (
-    typeof trust === 'object' &&
-    trust !== null &&
-    'thirdPartyCookies' in trust &&
-    trust.thirdPartyCookies === true
-  );
-}
 /** React Native wants a CSS colour; Android colours are 0xAARRGGBB. */
 function cssColor(argb: ArgbColor): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -545,7 +533,11 @@ class AndroidWebViewController implements WebViewController {
   };
 
   // Every native request gets exactly one answer, whatever the handler does.
-  private _onNativePermissionRequest = ({ requestId, resources }: PermissionRequestEvent): void => {
+  private _onNativePermissionRequest = ({
+    requestId,
+    resources,
+    origin,
+  }: PermissionRequestEvent): void => {
     if (this._disposed) return;
     let answered = false;
     const answer = async (grant: boolean): Promise<void> => {
@@ -555,6 +547,7 @@ class AndroidWebViewController implements WebViewController {
     };
     const request: WebPermissionRequest = {
       resources: resources.map((resource) => RESOURCE_KINDS.get(resource) ?? 'unknown'),
+      origin,
       grant: () => answer(true),
       deny: () => answer(false),
     };
@@ -611,7 +604,7 @@ function AndroidWebView({
       configRevision={config.revision}
       webviewDebuggingEnabled={config.debuggingEnabled}
       geolocationEnabled={config.geolocationEnabled}
-      thirdPartyCookiesEnabled={thirdPartyCookiesEnabled()}
+      thirdPartyCookiesEnabled={WEB_APP_TRUST.thirdPartyCookies}
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
       domStorageEnabled

@@ -16,6 +16,7 @@ import type {
   ArgbColor,
   ChannelMessage,
   DocumentNumber,
+  DownloadRequest,
   FileSelectorHandler,
   GeolocationPromptHandler,
   NavigationHandlers,
@@ -237,6 +238,10 @@ class HostedWebViewController implements WebViewController {
 
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
     this._onHostEvent('fileSelector', (params) => onShowFileSelector(params));
+  }
+
+  async setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void> {
+    this._onHostEvent('download', (download) => onDownload(download));
   }
 
   async loadRequest(url: string): Promise<void> {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineView } from '../offline_view';
 import {
   BRAND_COLOR_CSS,
+  DOWNLOAD_NOTICE_MS,
   EXIT_HINT_COLOR,
   EXIT_HINT_TEXT,
   EXIT_WINDOW_MS,
@@ -53,6 +54,7 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
   const panel = usePanelUntilCovered(snapshot, splashOpaque);
 
   const WebView = snapshot.controller?.View;
+  const download = snapshot.downloadNotice;
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="web-shell">
       <View style={StyleSheet.absoluteFill}>{WebView && <WebView />}</View>
@@ -77,6 +79,16 @@ export function WebShell({ environment }: WebShellProps): React.ReactElement {
         style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
       >
         {EXIT_HINT_TEXT}
+      </Snackbar>
+      <Snackbar
+        key={`download-${download?.serial ?? 0}`}
+        visible={download !== undefined}
+        duration={download?.lasting ? Number.POSITIVE_INFINITY : DOWNLOAD_NOTICE_MS}
+        onDismiss={() => state.dismissDownloadNotice(download?.serial ?? 0)}
+        wrapperStyle={styles.exitHintWrapper}
+        style={[styles.exitHint, { marginBottom: viewPadding.bottom + EXIT_HINT_LIFT }]}
+      >
+        {download?.text ?? ''}
       </Snackbar>
     </KeyboardAvoidingView>
   );

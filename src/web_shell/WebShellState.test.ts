@@ -8,9 +8,11 @@ import {
   type FakePlatform,
   type FakeWebViewController,
 } from '../../test/fakes/fakePlatform';
+import { PAGE_DOWNLOADS_SCRIPT } from './pageDownloads';
 import { NATIVE_LOOK_SCRIPT } from './pageScripts';
 import { WebShellState } from './WebShellState';
 import type { WebAppAddress } from '../../config/webAppAddress';
+import type { DownloadRequest } from '../platform/types';
 
 const APP = TEST_WEB_APP.uri;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
@@ -85,6 +87,7 @@ describe('start-up', () => {
       'setWebContentsDebuggingEnabled false',
       'setGeolocationPromptHandler',
       'setFileSelectorHandler',
+      'setDownloadHandler',
       // The commands go out together; only the user agent waits for the default one.
       'setUserAgent',
       `loadRequest ${APP}`,
@@ -105,6 +108,7 @@ describe('start-up', () => {
     web.pageFinished();
     expect(web.scripts).toEqual([
       NATIVE_LOOK_SCRIPT,
+      PAGE_DOWNLOADS_SCRIPT,
       "var r=document.documentElement.style;r.setProperty('--sat','0.0px');r.setProperty('--sab','0.0px');",
     ]);
     await at(2.4);
@@ -241,7 +245,7 @@ describe('safe-area insets', () => {
     expect(platform.controller.scripts).toEqual([]);
 
     platform.controller.pageFinished();
-    expect(platform.controller.scripts[1]).toBe(
+    expect(platform.controller.scripts[2]).toBe(
       "var r=document.documentElement.style;r.setProperty('--sat','24.0px');r.setProperty('--sab','27.4px');",
     );
   });
@@ -1055,5 +1059,109 @@ describe('back right after a renderer death', () => {
     await shell.state.back();
     expect(shell.state.getSnapshot().exitHint).toBe(1);
     expect(web.commands).not.toContain('goBack');
+  });
+});
+
+describe('downloads', () => {
+  const download = (url: string): DownloadRequest => ({
+    url,
+    userAgent: 'UA',
+    contentDisposition: '',
+    mimeType: '',
+    contentLength: -1,
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ["the app's origin", `${APP}/report.pdf`, [`saveDownload ${APP}/report.pdf`], []],
+    [
+      'another site',
+      'https://cdn.example.com/a.zip',
+      ['openOutside https://cdn.example.com/a.zip'],
+      [],
+    ],
+    [
+      "the app's host on another port",
+      'https://app.kelvane.com:8443/a.zip',
+      ['openOutside https://app.kelvane.com:8443/a.zip'],
+      [],
+    ],
+    [
+      "the page's in-memory file",
+      `blob:${APP}/3f1c`,
+      [],
+      [`window.__kelvDownload&&window.__kelvDownload("blob:${APP}/3f1c");`],
+    ],
+    [
+      "another site's in-memory file",
+      'blob:https://evil.example/3f1c',
+      ['openOutside blob:https://evil.example/3f1c'],
+      [],
+    ],
+    [
+      'a data: URL, which only the page can tell it made',
+      'data:text/plain,bonjour',
+      [],
+      ['window.__kelvDownload&&window.__kelvDownload("data:text/plain,bonjour");'],
+    ],
+  ])('a download of %s goes where it belongs', async (_, url, calls, scripts) => {
+    const { platform, services } = await startShell();
+    const before = platform.controller.scripts.length;
+
+    platform.controller.download?.(download(url));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(services.calls).toEqual(calls);
+    expect(platform.controller.scripts.slice(before)).toEqual(scripts);
+  });
+
+  it('shows its progress until the file is saved, then says nothing more', async () => {
+    const { platform, services, state } = await startShell();
+    services.holdDownloads();
+
+    platform.controller.download?.(download(`${APP}/a.pdf`));
+    platform.controller.download?.(download(`${APP}/b.pdf`));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().downloadNotice).toMatchObject({
+      text: 'Téléchargement en cours…',
+      lasting: true,
+    });
+
+    services.releaseNextDownload('opened');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().downloadNotice?.text).toBe('Téléchargement en cours…');
+
+    services.releaseNextDownload('opened');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.getSnapshot().downloadNotice).toBeUndefined();
+  });
+
+  it.each([
+    ['failed', 'Le téléchargement a échoué'],
+    ['notOpened', 'Aucune application ne peut ouvrir ce fichier'],
+  ] as const)('says so in French when the download %s, for a while', async (outcome, text) => {
+    const { platform, services, state } = await startShell();
+    services.downloadOutcome = outcome;
+
+    platform.controller.download?.(download(`${APP}/a.pdf`));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(state.getSnapshot().downloadNotice).toMatchObject({ text, lasting: false });
+    state.dismissDownloadNotice(state.getSnapshot().downloadNotice?.serial ?? 0);
+    expect(state.getSnapshot().downloadNotice).toBeUndefined();
+  });
+
+  it('does nothing on screen once the shell is gone', async () => {
+    const { platform, services, state } = await startShell();
+    services.holdDownloads();
+    platform.controller.download?.(download(`${APP}/a.pdf`));
+    await jest.advanceTimersByTimeAsync(0);
+    const changes = jest.fn();
+    state.subscribe(changes);
+
+    state.dispose();
+    services.releaseNextDownload('failed');
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(changes).not.toHaveBeenCalled();
   });
 });

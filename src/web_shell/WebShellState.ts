@@ -4,6 +4,7 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
+  DownloadRequest,
   Log,
   NavigationDecision,
   ShellPlatform,
@@ -17,25 +18,36 @@ import {
   barStyleFor,
   DARK_BARS,
   sameBars,
+  type DownloadNotice,
   type OfflineCause,
   type ShellSnapshot,
   type ShellStatus,
 } from './shellStatus';
 import { setUpWebView } from './webViewSetup';
-import { EXIT_WINDOW_MS, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
-import { judgeNavigation } from './navigationPolicy';
+import {
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_NO_VIEWER_TEXT,
+  DOWNLOAD_PROGRESS_TEXT,
+  EXIT_WINDOW_MS,
+  FALLBACK_USER_AGENT,
+  USER_AGENT_TOKEN,
+} from './constants';
+import { judgeNavigation, type InAppSite } from './navigationPolicy';
+import { pageDownloadScript, routeDownload } from './pageDownloads';
 import { PageEvents, supervises } from './pageEvents';
 import { shareReplyScript } from './shareScript';
 import { replyScript } from './pageScripts';
 import type { DisplayMetrics } from './safeAreaInsets';
 import { ShellRecovery } from './recovery';
-import { answerPermissionRequest } from './webPermissions';
+import { answerPermissionRequest, type PermissionAskers } from './webPermissions';
 
 /** What the shell needs beyond the platform: its address, clock and the frame scheduler. */
 export interface WebShellEnvironment {
   readonly platform: ShellPlatform;
   readonly nativeServices: NativeServices;
   readonly webApp: WebAppAddress;
+  /** Origins of embedded sites that may ask for the camera and the location; none by default. */
+  readonly trustedEmbeds?: readonly string[];
   /** Milliseconds of local wall-clock time. */
   readonly now?: () => number;
   /** Runs the callback once after the current frame has been drawn. */
@@ -51,6 +63,10 @@ export interface WebShellEnvironment {
 export class WebShellState {
   private status: ShellStatus = { kind: 'starting' };
   private exitHint = 0;
+  private downloadNotice: DownloadNotice | undefined;
+  private downloadNotices = 0;
+  /** Downloads of the app's origin being fetched. */
+  private downloadsInFlight = 0;
   private snapshot: ShellSnapshot | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -58,7 +74,8 @@ export class WebShellState {
   private readonly services: NativeServices;
   private readonly log: Log;
   private readonly appOrigin: string;
-  private readonly inAppHosts: ReadonlySet<string>;
+  private readonly inAppSite: InAppSite;
+  private readonly askers: PermissionAskers;
   private readonly now: () => number;
   private readonly doors: BridgeDoors;
 
@@ -81,6 +98,7 @@ export class WebShellState {
     platform,
     nativeServices,
     webApp,
+    trustedEmbeds = [],
     now = Date.now,
     afterFrame,
   }: WebShellEnvironment) {
@@ -88,7 +106,8 @@ export class WebShellState {
     this.services = nativeServices;
     this.log = platform.log;
     this.appOrigin = new URL(webApp.uri).origin;
-    this.inAppHosts = new Set([webApp.host]);
+    this.inAppSite = { hosts: new Set([webApp.host]), origin: this.appOrigin };
+    this.askers = { appOrigin: this.appOrigin, trustedEmbeds };
     this.now = now;
     const transitions = {
       status: () => this.status,
@@ -108,7 +127,7 @@ export class WebShellState {
     });
     this.page = new PageEvents({
       ...transitions,
-      inAppHosts: this.inAppHosts,
+      inAppHosts: this.inAppSite.hosts,
       afterFrame: afterFrame ?? ((callback) => requestAnimationFrame(() => callback())),
       live: () => this.live(),
       runScript: (script) => this.runScript(script),
@@ -147,6 +166,7 @@ export class WebShellState {
       splash: status.kind === 'starting' || status.kind === 'loading',
       exitHint: this.exitHint,
       controller: this.controllerOfView,
+      downloadNotice: this.downloadNotice,
     };
     return this.snapshot;
   };
@@ -155,7 +175,8 @@ export class WebShellState {
   mount(): void {
     if (this.controllerOfView !== undefined || this.status.kind === 'disposed') return;
     this.controllerOfView = this.platform.webView.createController({
-      onPermissionRequest: (request) => answerPermissionRequest(request, this.platform.permissions),
+      onPermissionRequest: (request) =>
+        answerPermissionRequest(request, this.platform.permissions, this.askers),
     });
     this.recovery.start();
     this.linkedPage.listen(() => this.onLink());
@@ -215,6 +236,14 @@ export class WebShellState {
     if (!this.live() || this.exitHint !== hint) return;
     this.exitHint = 0;
     this.commit(this.status);
+  }
+
+  /** The display time of download notice `serial` ran out; a newer notice stays. */
+  dismissDownloadNotice(serial: number): void {
+    if (!this.live() || this.downloadNotice?.serial !== serial) return;
+    // While a fetch runs, its progress stays on screen.
+    if (this.downloadsInFlight > 0) this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    else this.setDownloadNotice(undefined);
   }
 
   // Transitions.
@@ -283,6 +312,8 @@ export class WebShellState {
       appOrigin: this.appOrigin,
       onUserAgent: (userAgent) => (this.userAgent = userAgent),
       onMessage: (message) => void this.onMessage(message),
+      onDownload: (download) => this.onDownload(download),
+      askers: this.askers,
       navigation: {
         onNavigationRequest: (url) => this.onNavigationRequest(url),
         onPageStarted: (_url, document) => this.page.onPageStarted(document),
@@ -346,7 +377,7 @@ export class WebShellState {
   // The page's requests.
 
   private onNavigationRequest(url: string): NavigationDecision {
-    const verdict = judgeNavigation(url, this.inAppHosts);
+    const verdict = judgeNavigation(url, this.inAppSite);
     if (verdict === 'allow') return 'navigate';
     if (verdict === 'openOutside') void this.services.openOutside(url);
     return 'prevent';
@@ -363,6 +394,51 @@ export class WebShellState {
     const request = decodeBridgeMessage(message);
     if (request === null) return;
     await routeBridgeRequest(request, { document, anyFrame: anyFrame === true }, this.doors);
+  }
+
+  // Downloads.
+
+  private onDownload(download: DownloadRequest): void {
+    if (!this.live()) return;
+    switch (routeDownload(download.url, this.appOrigin)) {
+      case 'fetch':
+        void this.fetchDownload(download);
+        return;
+      case 'page':
+        this.runScript(pageDownloadScript(download.url));
+        return;
+      case 'outside':
+        void this.services.openOutside(download.url);
+        return;
+    }
+  }
+
+  /** The progress shows until the last fetch under way is saved; a failure says so for a while. */
+  private async fetchDownload(download: DownloadRequest): Promise<void> {
+    this.downloadsInFlight += 1;
+    this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
+    let settled = false;
+    const settle = (text: string | undefined): void => {
+      if (settled) return;
+      settled = true;
+      this.downloadsInFlight -= 1;
+      if (text !== undefined) this.showDownloadNotice(text);
+      else if (this.downloadsInFlight === 0) this.setDownloadNotice(undefined);
+    };
+    const outcome = await this.services.saveDownload(download, () => settle(undefined));
+    if (outcome === 'failed') settle(DOWNLOAD_FAILED_TEXT);
+    else if (outcome === 'notOpened') this.showDownloadNotice(DOWNLOAD_NO_VIEWER_TEXT);
+  }
+
+  private showDownloadNotice(text: string): void {
+    const serial = (this.downloadNotices += 1);
+    this.setDownloadNotice({ serial, text, lasting: text === DOWNLOAD_PROGRESS_TEXT });
+  }
+
+  private setDownloadNotice(notice: DownloadNotice | undefined): void {
+    if (!this.live()) return;
+    this.downloadNotice = notice;
+    this.commit(this.status);
   }
 
   /** Page scripts are best effort: a page that is being replaced may refuse them. */

@@ -30,3 +30,10 @@ export const SERVER_ERROR_STATUS = 500;
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_HINT_TEXT = 'Appuyez encore une fois pour quitter';
 export const EXIT_HINT_COLOR = '#0B0B09';
+
+/** Shown while a download of the web app is fetched, until it is saved or fails. */
+export const DOWNLOAD_PROGRESS_TEXT = 'Téléchargement en cours…';
+export const DOWNLOAD_FAILED_TEXT = 'Le téléchargement a échoué';
+export const DOWNLOAD_NO_VIEWER_TEXT = 'Aucune application ne peut ouvrir ce fichier';
+/** How long a download's failure stays on screen. */
+export const DOWNLOAD_NOTICE_MS = 4000;

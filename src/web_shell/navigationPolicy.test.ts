@@ -2,9 +2,12 @@ import { URL as EngineURL } from 'node:url';
 
 import * as fc from 'fast-check';
 
-import { judgeNavigation, type NavigationVerdict } from './navigationPolicy';
+import { judgeNavigation, type InAppSite, type NavigationVerdict } from './navigationPolicy';
 
-const IN_APP = new Set(['app.kelvane.com']);
+const IN_APP: InAppSite = {
+  hosts: new Set(['app.kelvane.com']),
+  origin: 'https://app.kelvane.com',
+};
 
 const cases: [string, NavigationVerdict][] = [
   ['https://app.kelvane.com', 'allow'],
@@ -31,6 +34,18 @@ const cases: [string, NavigationVerdict][] = [
   ['about:blank', 'allow'],
   ['ABOUT:srcdoc', 'allow'],
   ['blob:https://app.kelvane.com/3f1c2a9e-8d1b-4b8e-9a57-1f0a6c1d2e3f', 'allow'],
+  ['BLOB:https://APP.kelvane.com:443/3f1c2a9e', 'allow'],
+  // Another origin's in-memory page would run its scripts as the app's top document; and no
+  // other app can open a blob: URL, so it is not handed outside either.
+  ['blob:https://evil.example/3f1c2a9e', 'block'],
+  ['blob:http://app.kelvane.com/3f1c2a9e', 'block'],
+  ['blob:https://app.kelvane.com:8443/3f1c2a9e', 'block'],
+  ['blob:https://api.app.kelvane.com/3f1c2a9e', 'block'],
+  ['blob:https://app.kelvane.com@evil.example/3f1c2a9e', 'block'],
+  ['blob:null/3f1c2a9e', 'block'],
+  ['blob:blob:https://app.kelvane.com/3f1c2a9e', 'block'],
+  ['blob:data:text/html,x', 'block'],
+  ['blob:', 'block'],
   ['data:text/html,<p>bonjour</p>', 'allow'],
   ['', 'block'],
   ['pas une adresse', 'block'],
@@ -62,8 +77,9 @@ function engineAllows(url: string): boolean {
     return false;
   }
   return (
-    ['about:', 'blob:', 'data:'].includes(engine.protocol) ||
-    (['http:', 'https:'].includes(engine.protocol) && IN_APP.has(engine.hostname))
+    ['about:', 'data:'].includes(engine.protocol) ||
+    (engine.protocol === 'blob:' && engine.origin === IN_APP.origin) ||
+    (['http:', 'https:'].includes(engine.protocol) && IN_APP.hosts.has(engine.hostname))
   );
 }
 
@@ -110,6 +126,15 @@ describe('navigation policy', () => {
     },
   );
 
+  it('never hands a blob: URL to another app', () => {
+    const blobUrl = urlLike.map((url) => `blob:${url}`);
+    fc.assert(
+      fc.property(blobUrl, (url) => {
+        expect(judgeNavigation(url, IN_APP)).not.toBe('openOutside');
+      }),
+    );
+  });
+
   it.each(unicodeHosts)('hands a host with %s to another app', (_, url) => {
     expect(judgeNavigation(url, IN_APP)).toBe('openOutside');
   });
@@ -134,8 +159,8 @@ describe('navigation policy', () => {
   });
 
   it('matches a Unicode web app address by the ASCII host the build gives it', () => {
-    expect(judgeNavigation('https://xn--klvane-bva.com/x', new Set(['xn--klvane-bva.com']))).toBe(
-      'allow',
-    );
+    const site = { hosts: new Set(['xn--klvane-bva.com']), origin: 'https://xn--klvane-bva.com' };
+    expect(judgeNavigation('https://xn--klvane-bva.com/x', site)).toBe('allow');
+    expect(judgeNavigation('blob:https://xn--klvane-bva.com/x', site)).toBe('allow');
   });
 });

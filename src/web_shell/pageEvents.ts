@@ -2,6 +2,7 @@ import { URL } from 'whatwg-url-minimum';
 
 import type { DocumentNumber, HttpResponseError, WebResourceError } from '../platform/types';
 import { SERVER_ERROR_STATUS, SPLASH_HOLD_MS } from './constants';
+import { PAGE_DOWNLOADS_SCRIPT } from './pageDownloads';
 import { insetsScript, NATIVE_LOOK_SCRIPT } from './pageScripts';
 import {
   pageInsets,
@@ -158,6 +159,7 @@ export class PageEvents {
     if (!this.host.live()) return;
     this.pageLoaded = true;
     this.host.runScript(NATIVE_LOOK_SCRIPT);
+    this.host.runScript(PAGE_DOWNLOADS_SCRIPT);
     this.applyInsets();
     if (this.host.status().kind !== 'loading') return;
     this.endSplashHold();

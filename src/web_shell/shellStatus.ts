@@ -20,6 +20,14 @@ export type ShellStatus =
     }
   | { readonly kind: 'disposed' };
 
+/** A snack bar text about downloads; a `lasting` one stays until another replaces it. */
+export interface DownloadNotice {
+  /** Each new notice has a new number. */
+  readonly serial: number;
+  readonly text: string;
+  readonly lasting: boolean;
+}
+
 /** What the screen draws, unchanged until the next commit. */
 export interface ShellSnapshot {
   readonly status: ShellStatus;
@@ -28,6 +36,8 @@ export interface ShellSnapshot {
   readonly exitHint: number;
   /** The web view, from mount on. */
   readonly controller: WebViewController | undefined;
+  /** What the snack bar says about the downloads under way or just ended, if anything. */
+  readonly downloadNotice: DownloadNotice | undefined;
 }
 
 /** Light icons over the brand-blue splash, dark ones over the light panel and, by default, the page. */

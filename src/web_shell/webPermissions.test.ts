@@ -6,7 +6,41 @@ import {
 } from '../../test/fakes/fakePlatform';
 import { permissions as androidPermissions } from '../platform/permissions.android';
 import type { FileSelectorParams, PermissionStatus, WebResourceKind } from '../platform/types';
-import { answerGeolocationPrompt, answerPermissionRequest, pickFiles } from './webPermissions';
+import {
+  answerGeolocationPrompt,
+  answerPermissionRequest,
+  mayAsk,
+  pickFiles,
+  type PermissionAskers,
+} from './webPermissions';
+
+const APP = 'https://app.kelvane.com/';
+const ASKERS: PermissionAskers = { appOrigin: 'https://app.kelvane.com', trustedEmbeds: [] };
+
+describe('mayAsk', () => {
+  const askers: PermissionAskers = {
+    appOrigin: 'https://app.kelvane.com',
+    trustedEmbeds: ['https://maps.example.com', 'https://pay.example.com:8443'],
+  };
+  it.each<[string, boolean]>([
+    ['https://app.kelvane.com', true],
+    ['https://app.kelvane.com/', true],
+    ['HTTPS://APP.KELVANE.COM:443/', true],
+    ['https://maps.example.com/', true],
+    ['https://pay.example.com:8443/', true],
+    ['https://pay.example.com/', false],
+    ['https://maps.example.com.evil.example/', false],
+    ['https://app.kelvane.com@evil.example/', false],
+    ['http://app.kelvane.com/', false],
+    ['https://cdn.app.kelvane.com/', false],
+    ['null', false],
+    ['', false],
+    ['data:text/html,x', false],
+    ['file:///sdcard/x.html', false],
+  ])('%j → %p', (origin, expected) => {
+    expect(mayAsk(origin, askers)).toBe(expected);
+  });
+});
 
 describe('answerPermissionRequest', () => {
   it.each<[readonly WebResourceKind[], PermissionStatus, 'grant' | 'deny']>([
@@ -18,9 +52,9 @@ describe('answerPermissionRequest', () => {
   ])('answers a request for %j by the camera status (%s): %s', async (kinds, status, answer) => {
     const permissions = new FakePermissions();
     permissions.camera = status;
-    const request = new FakeWebPermissionRequest(kinds);
+    const request = new FakeWebPermissionRequest(kinds, APP);
 
-    await answerPermissionRequest(request, permissions);
+    await answerPermissionRequest(request, permissions, ASKERS);
 
     expect(permissions.requests).toEqual(['camera']);
     expect(request.answers).toEqual([answer]);
@@ -34,9 +68,19 @@ describe('answerPermissionRequest', () => {
     [['unknown']],
   ])('denies %j at once, without a system dialog', async (kinds) => {
     const permissions = new FakePermissions();
-    const request = new FakeWebPermissionRequest(kinds);
+    const request = new FakeWebPermissionRequest(kinds, APP);
 
-    await answerPermissionRequest(request, permissions);
+    await answerPermissionRequest(request, permissions, ASKERS);
+
+    expect(permissions.requests).toEqual([]);
+    expect(request.answers).toEqual(['deny']);
+  });
+
+  it('denies the camera to another origin at once, without a system dialog', async () => {
+    const permissions = new FakePermissions();
+    const request = new FakeWebPermissionRequest(['camera'], 'https://elsewhere.example/');
+
+    await answerPermissionRequest(request, permissions, ASKERS);
 
     expect(permissions.requests).toEqual([]);
     expect(request.answers).toEqual(['deny']);
@@ -52,13 +96,29 @@ describe('answerGeolocationPrompt', () => {
     const permissions = new FakePermissions();
     permissions.location = status;
 
-    await expect(answerGeolocationPrompt(permissions)).resolves.toEqual({ allow, retain: allow });
+    await expect(answerGeolocationPrompt(APP, permissions, ASKERS)).resolves.toEqual({
+      allow,
+      retain: allow,
+    });
     expect(permissions.requests).toEqual(['location']);
+  });
+
+  it("refuses another origin without a dialog, and retains an embed's answer never", async () => {
+    const permissions = new FakePermissions();
+    const askers = { ...ASKERS, trustedEmbeds: ['https://maps.example.com'] };
+
+    await expect(
+      answerGeolocationPrompt('https://elsewhere.example/', permissions, askers),
+    ).resolves.toEqual({ allow: false, retain: false });
+    expect(permissions.requests).toEqual([]);
+    await expect(
+      answerGeolocationPrompt('https://maps.example.com/', permissions, askers),
+    ).resolves.toEqual({ allow: true, retain: false });
   });
 
   it('forgets a refusal on Android, so that a grant in the settings reaches the page', async () => {
     permissionsAndroid.reset();
-    const refused = answerGeolocationPrompt(androidPermissions);
+    const refused = answerGeolocationPrompt(APP, androidPermissions, ASKERS);
     await new Promise((resolve) => setImmediate(resolve));
     permissionsAndroid.answerDialog([]);
     await expect(refused).resolves.toEqual({ allow: false, retain: false });
@@ -67,7 +127,7 @@ describe('answerGeolocationPrompt', () => {
     permissionsAndroid.grantInSettings('android.permission.ACCESS_FINE_LOCATION');
     permissionsAndroid.grantInSettings('android.permission.ACCESS_COARSE_LOCATION');
 
-    await expect(answerGeolocationPrompt(androidPermissions)).resolves.toEqual({
+    await expect(answerGeolocationPrompt(APP, androidPermissions, ASKERS)).resolves.toEqual({
       allow: true,
       retain: true,
     });

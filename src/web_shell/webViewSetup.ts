@@ -1,20 +1,25 @@
 import type {
   ChannelMessage,
+  DownloadRequest,
   NavigationHandlers,
   ShellPlatform,
   WebViewController,
 } from '../platform/types';
 import { BRAND_COLOR, CHANNEL_NAME, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
 import { shareScript } from './shareScript';
-import { answerGeolocationPrompt, pickFiles } from './webPermissions';
+import { answerGeolocationPrompt, pickFiles, type PermissionAskers } from './webPermissions';
 
 /** What the web view's settings and handlers connect to. */
 export interface WebViewSetupParts {
   readonly platform: ShellPlatform;
   readonly navigation: NavigationHandlers;
+  /** The documents that may ask the system for the location. */
+  readonly askers: PermissionAskers;
   /** The web app's origin, the only one whose documents get the share script's share. */
   readonly appOrigin: string;
   onMessage(message: ChannelMessage): void;
+  /** Every download of the web view; the web view itself saves nothing. */
+  onDownload(download: DownloadRequest): void;
   /** The user agent the web view now sends, the app's token at its end. */
   onUserAgent(userAgent: string): void;
   /** Whether the screen is still there. */
@@ -28,7 +33,16 @@ export interface WebViewSetupParts {
  */
 export async function setUpWebView(
   controller: WebViewController,
-  { platform, navigation, appOrigin, onMessage, onUserAgent, live }: WebViewSetupParts,
+  {
+    platform,
+    navigation,
+    askers,
+    appOrigin,
+    onMessage,
+    onDownload,
+    onUserAgent,
+    live,
+  }: WebViewSetupParts,
 ): Promise<PromiseRejectedResult | undefined> {
   const withUserAgent = async (): Promise<void> => {
     const defaultUserAgent = await controller.getUserAgent().catch((error: unknown) => {
@@ -49,8 +63,11 @@ export async function setUpWebView(
     controller.addDocumentStartScript(shareScript(appOrigin, CHANNEL_NAME)),
     controller.setNavigationHandlers(navigation),
     controller.setWebContentsDebuggingEnabled(false),
-    controller.setGeolocationPromptHandler(() => answerGeolocationPrompt(platform.permissions)),
+    controller.setGeolocationPromptHandler((origin) =>
+      answerGeolocationPrompt(origin, platform.permissions, askers),
+    ),
     controller.setFileSelectorHandler((params) => pickFiles(params, platform.imagePicker)),
+    controller.setDownloadHandler(onDownload),
   ]);
   return outcomes.find((outcome) => outcome.status === 'rejected');
 }

@@ -1,4 +1,6 @@
+import type { DownloadOutcome } from '../../src/native_bridge/downloads';
 import type { NativeServices } from '../../src/native_bridge/nativeServices';
+import type { DownloadRequest } from '../../src/platform/types';
 import type { ShareRequest, ShareResult } from '../../src/native_bridge/share';
 
 /** Native services that answer what the test sets, and record each call. */
@@ -29,6 +31,31 @@ export class FakeNativeServices implements NativeServices {
   }
   handleFile(message: Readonly<Record<string, unknown>>): Promise<boolean> {
     return this.record(`handleFile ${asJson(message)}`);
+  }
+
+  /** What saveDownload yields; it calls `onSaved` first unless the outcome is 'failed'. */
+  downloadOutcome: DownloadOutcome = 'opened';
+  /** Set to hold every download until the test resolves it. */
+  private heldDownloads: ((outcome: DownloadOutcome) => void)[] | undefined;
+
+  holdDownloads(): void {
+    this.heldDownloads = [];
+  }
+
+  releaseNextDownload(outcome: DownloadOutcome): void {
+    const next = this.heldDownloads?.shift();
+    if (!next) throw new Error('No download is waiting.');
+    next(outcome);
+  }
+
+  async saveDownload(download: DownloadRequest, onSaved?: () => void): Promise<DownloadOutcome> {
+    this.calls.push(`saveDownload ${download.url}`);
+    const held = this.heldDownloads;
+    const outcome = held
+      ? await new Promise<DownloadOutcome>((resolve) => held.push(resolve))
+      : this.downloadOutcome;
+    if (outcome !== 'failed') onSaved?.();
+    return outcome;
   }
 
   /** How each share ends. */

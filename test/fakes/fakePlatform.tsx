@@ -4,6 +4,7 @@ import type {
   AppLinks,
   ArgbColor,
   ChannelMessage,
+  DownloadRequest,
   FileSelectorHandler,
   GeolocationPromptHandler,
   HttpResponseError,
@@ -51,6 +52,7 @@ export const SETUP_COMMANDS = [
   'setWebContentsDebuggingEnabled',
   'setGeolocationPromptHandler',
   'setFileSelectorHandler',
+  'setDownloadHandler',
 ] as const;
 
 /** A web view that records every command and lets a test play the web view's events. */
@@ -79,6 +81,7 @@ export class FakeWebViewController implements WebViewController {
   handlers: NavigationHandlers | undefined;
   geolocationPrompt: GeolocationPromptHandler | undefined;
   fileSelector: FileSelectorHandler | undefined;
+  download: ((download: DownloadRequest) => void) | undefined;
   disposed = false;
 
   constructor(readonly onPermissionRequest: WebPermissionHandler) {}
@@ -128,6 +131,10 @@ export class FakeWebViewController implements WebViewController {
   async setFileSelectorHandler(onShowFileSelector: FileSelectorHandler): Promise<void> {
     await this.perform('setFileSelectorHandler');
     this.fileSelector = onShowFileSelector;
+  }
+  async setDownloadHandler(onDownload: (download: DownloadRequest) => void): Promise<void> {
+    await this.perform('setDownloadHandler');
+    this.download = onDownload;
   }
   async loadRequest(url: string): Promise<void> {
     this.loadAttempts += 1;
@@ -328,7 +335,10 @@ export class FakeImagePicker implements ImagePicker {
 export class FakeWebPermissionRequest implements WebPermissionRequest {
   readonly answers: ('grant' | 'deny')[] = [];
 
-  constructor(readonly resources: readonly WebResourceKind[]) {}
+  constructor(
+    readonly resources: readonly WebResourceKind[],
+    readonly origin = 'https://app.kelvane.com/',
+  ) {}
 
   async grant(): Promise<void> {
     this.answers.push('grant');

@@ -6,6 +6,7 @@
  * adapters here use is modelled.
  */
 import {
+  createWriteStream,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -14,8 +15,10 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { get as httpGet, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { CodedError } from 'expo-modules-core';
 
@@ -126,6 +129,28 @@ function createModule(model: FileSystemModel) {
       );
     }
 
+    // FileSystemModule.kt:130-132 -> FileSystemPath.kt:86-100
+    delete(): void {
+      validatePermission(this.path, 'WRITE');
+      if (!isFile(this.path) && !isDirectory(this.path)) {
+        throw new CodedError(
+          'ERR_UNABLE_TO_DELETE',
+          `Unable to delete file or directory: uri '${this.nativeUri}' does not exist`,
+        );
+      }
+      rmSync(this.path, { recursive: true });
+    }
+
+    // FileSystemModule.kt:243-249 -> FileSystemFile.kt:174-180
+    get size(): number | null {
+      return isFile(this.path) ? statSync(this.path).size : null;
+    }
+
+    /** The decoded path, for the module's own functions. */
+    get javaPath(): string {
+      return this.path;
+    }
+
     // FileSystemModule.kt:175-176 -> FileSystemFile.kt:144-150: the whole file; a missing one throws.
     async bytes(): Promise<Uint8Array> {
       this.validateType();
@@ -181,8 +206,46 @@ function createModule(model: FileSystemModel) {
     }
   }
 
+  /**
+   * FileSystemModule.kt:58-71 -> FileSystemDownload.kt:60-111, for a File destination and no
+   * progress: OkHttp's GET with the given headers (plain http here: the tests' servers are on
+   * loopback), a non-2xx status rejected before the file is opened, the body copied into the file
+   * as it comes. A transfer broken off midway leaves what was written.
+   */
+  async function downloadFileAsync(
+    url: string,
+    to: FileSystemFile,
+    options?: { headers?: Record<string, string>; idempotent?: boolean },
+  ): Promise<string> {
+    const path = to.javaPath;
+    validatePermission(path, 'WRITE');
+    const response = await new Promise<IncomingMessage>((resolveResponse, reject) =>
+      httpGet(url, { headers: options?.headers ?? {} }, resolveResponse).once('error', reject),
+    );
+    const status = response.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      response.resume();
+      throw new CodedError(
+        'ERR_UNABLE_TO_DOWNLOAD',
+        `Unable to download a file: response has status: ${status}`,
+      );
+    }
+    if (options?.idempotent !== true && isFile(path)) {
+      response.resume();
+      throw new CodedError('ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
+    }
+    try {
+      await pipeline(response, createWriteStream(path));
+    } catch (error) {
+      throw new CodedError('ERR_UNABLE_TO_DOWNLOAD', `java.io.IOException: ${String(error)}`);
+    }
+    // File.toURI(): "file:" and the absolute path.
+    return `file:${path}`;
+  }
+
   // FileSystemModule.kt:34
   return {
+    downloadFileAsync,
     FileSystemFile,
     FileSystemDirectory,
     // FileSystemModule.kt:38-44: Uri.fromFile(dir) + "/"

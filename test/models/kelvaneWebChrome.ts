@@ -37,7 +37,7 @@ export class KelvaneWebChromeModel implements ViewDelegate {
     onPropsApplied: new Set(),
     onDownload: new Set(),
   };
-  // KelvaneWebChromeModule.kt:32-34: the requests waiting for JavaScript's answer.
+  // KelvaneWebChromeModule.kt:33-35: the requests waiting for JavaScript's answer.
   private readonly pending = new Map<number, Pending>();
   private lastRequestId = 0;
 
@@ -47,13 +47,13 @@ export class KelvaneWebChromeModel implements ViewDelegate {
     const listeners = this.listeners[eventName] as Set<Listener<E>>;
     listeners.add(listener);
     // EventEmitter.cpp:131-136: the module hears startObserving when an event gets its first
-    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:50).
+    // listener; OnStartObserving without a name runs for every event (KelvaneWebChromeModule.kt:51).
     if (listeners.size === 1) this.delegating = true;
     return {
       remove: () => {
         const had = listeners.size;
         listeners.delete(listener);
-        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:51-54.
+        // EventEmitter.cpp:140-149 and KelvaneWebChromeModule.kt:52-55.
         if (had >= 1 && listeners.size === 0) {
           this.delegating = false;
           this.refuseAll();
@@ -69,19 +69,23 @@ export class KelvaneWebChromeModel implements ViewDelegate {
   // The web view's side: a page asks. RNCWebChromeClient.java:160-166, 223-229, 363-368 hand
   // the request to the module while it delegates; otherwise the library answers it itself.
 
-  requestPermission(resources: readonly string[]): number | undefined {
+  /**
+   * `origin` as Chromium's web view gives `PermissionRequest.getOrigin()`: the frame's origin as a
+   * URL with a path ("https://app.kelvane.com/"), or "null" for an opaque one.
+   */
+  requestPermission(resources: readonly string[], origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library permission');
-    // KelvaneWebChromeModule.kt:93-100
+    // KelvaneWebChromeModule.kt:99-111
     const requestId = this.register({ kind: 'permission' });
     for (const listener of [...this.listeners.onPermissionRequest]) {
-      listener({ requestId, resources });
+      listener({ requestId, resources, origin });
     }
     return requestId;
   }
 
   promptGeolocation(origin: string): number | undefined {
     if (!this.delegating) return void this.answers.push('library geolocation');
-    // KelvaneWebChromeModule.kt:107-114
+    // KelvaneWebChromeModule.kt:117-124
     const requestId = this.register({ kind: 'geolocation' });
     for (const listener of [...this.listeners.onGeolocationPrompt]) listener({ requestId, origin });
     return requestId;
@@ -89,14 +93,14 @@ export class KelvaneWebChromeModel implements ViewDelegate {
 
   showFileChooser(params: Omit<FileChooserEvent, 'requestId'>): number | undefined {
     if (!this.delegating) return void this.answers.push('library files');
-    // KelvaneWebChromeModule.kt:116-131
+    // KelvaneWebChromeModule.kt:126-141
     const requestId = this.register({ kind: 'files' });
     for (const listener of [...this.listeners.onFileChooser]) listener({ requestId, ...params });
     return requestId;
   }
 
-  // As RNCWebViewManagerImpl.viewDelegate, set at OnCreate (KelvaneWebChromeModule.kt:47), the
-  // module forwards both at once as module events (:133-162), heard only while someone listens.
+  // As RNCWebViewManagerImpl.viewDelegate, set at OnCreate (KelvaneWebChromeModule.kt:48), the
+  // module forwards both at once as module events (:143-169), heard only while someone listens.
   onPropsApplied(viewTag: number, revision: number): void {
     for (const listener of [...this.listeners.onPropsApplied]) listener({ viewTag, revision });
   }
@@ -111,36 +115,44 @@ export class KelvaneWebChromeModel implements ViewDelegate {
 
   // The module's functions, as JavaScript calls them.
 
-  // KelvaneWebChromeModule.kt:65-68: an unknown id is ignored.
+  // KelvaneWebChromeModule.kt:66-69: an unknown id is ignored.
   async answerPermission(requestId: number, grant: boolean): Promise<void> {
     if (this.take(requestId, 'permission')) {
       this.answers.push(`permission ${requestId} ${grant ? 'grant' : 'deny'}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:70-73
+  // KelvaneWebChromeModule.kt:71-74
   async answerGeolocation(requestId: number, allow: boolean, retain: boolean): Promise<void> {
     if (this.take(requestId, 'geolocation')) {
       this.answers.push(`geolocation ${requestId} ${allow} ${retain}`);
     }
   }
 
-  // KelvaneWebChromeModule.kt:75-78
+  // KelvaneWebChromeModule.kt:76-79
   async answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
     if (this.take(requestId, 'files')) this.answers.push(['files', requestId, ...uris].join(' '));
   }
 
-  // KelvaneWebChromeModule.kt:81
+  // KelvaneWebChromeModule.kt:82
   async refusePending(): Promise<void> {
     this.refuseAll();
   }
 
-  // KelvaneWebChromeModule.kt:84-86: no view with that tag answers false.
+  // KelvaneWebChromeModule.kt:85-87: no view with that tag answers false.
   async canGoBack(viewTag: number): Promise<boolean> {
     return this.views.canGoBack(viewTag) ?? false;
   }
 
-  // KelvaneWebChromeModule.kt:88-90
+  /** The web view's cookie store (CookieManager), by URL: what getCookie answers. */
+  readonly cookies = new Map<string, string>();
+
+  // KelvaneWebChromeModule.kt:90-92: CookieManager.getCookie, null as "".
+  async cookieHeader(url: string): Promise<string> {
+    return this.cookies.get(url) ?? '';
+  }
+
+  // KelvaneWebChromeModule.kt:94-96
   isWebMessageListenerSupported(): boolean {
     return this.views.webMessageListenerSupported;
   }
@@ -157,7 +169,7 @@ export class KelvaneWebChromeModel implements ViewDelegate {
     return true;
   }
 
-  // KelvaneWebChromeModule.kt:168-176: deny, refuse without retaining, cancel the choice.
+  // KelvaneWebChromeModule.kt:178-185: deny, refuse without retaining, cancel the choice.
   private refuseAll(): void {
     for (const [requestId, { kind }] of this.pending) {
       this.answers.push(

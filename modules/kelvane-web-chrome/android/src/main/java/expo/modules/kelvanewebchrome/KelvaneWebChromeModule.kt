@@ -3,6 +3,7 @@ package expo.modules.kelvanewebchrome
 import android.net.Uri
 import android.os.Handler
 import android.os.Looper
+import android.webkit.CookieManager
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
@@ -85,6 +86,11 @@ class KelvaneWebChromeModule :
       appContext.findView<RNCWebViewWrapper>(viewTag)?.webView?.canGoBack() ?: false
     }.runOnQueue(Queues.MAIN)
 
+    // The web view's cookie store, for a download the app fetches itself.
+    AsyncFunction("cookieHeader") { url: String ->
+      CookieManager.getInstance().getCookie(url) ?: ""
+    }.runOnQueue(Queues.MAIN)
+
     Function("isWebMessageListenerSupported") {
       WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
     }
@@ -95,7 +101,11 @@ class KelvaneWebChromeModule :
     permissionRequests[requestId] = request
     sendEvent(
       "onPermissionRequest",
-      mapOf("requestId" to requestId, "resources" to request.resources.toList())
+      mapOf(
+        "requestId" to requestId,
+        "resources" to request.resources.toList(),
+        "origin" to request.origin.toString()
+      )
     )
   }
 
