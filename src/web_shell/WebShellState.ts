@@ -4,7 +4,6 @@ import type { WebAppAddress } from '../../config/webAppAddress';
 import type { NativeServices } from '../native_bridge/nativeServices';
 import type {
   ChannelMessage,
-  DownloadRequest,
   Log,
   NavigationDecision,
   ShellPlatform,
@@ -18,22 +17,14 @@ import {
   barStyleFor,
   DARK_BARS,
   sameBars,
-  type DownloadNotice,
   type OfflineCause,
   type ShellSnapshot,
   type ShellStatus,
 } from './shellStatus';
 import { setUpWebView } from './webViewSetup';
-import {
-  DOWNLOAD_FAILED_TEXT,
-  DOWNLOAD_NO_VIEWER_TEXT,
-  DOWNLOAD_PROGRESS_TEXT,
-  EXIT_WINDOW_MS,
-  FALLBACK_USER_AGENT,
-  USER_AGENT_TOKEN,
-} from './constants';
+import { EXIT_WINDOW_MS, FALLBACK_USER_AGENT, USER_AGENT_TOKEN } from './constants';
+import { ShellDownloads } from './downloads';
 import { judgeNavigation, type InAppSite } from './navigationPolicy';
-import { pageDownloadScript, routeDownload } from './pageDownloads';
 import { PageEvents, supervises } from './pageEvents';
 import { shareReplyScript } from './shareScript';
 import { replyScript } from './pageScripts';
@@ -63,10 +54,6 @@ export interface WebShellEnvironment {
 export class WebShellState {
   private status: ShellStatus = { kind: 'starting' };
   private exitHint = 0;
-  private downloadNotice: DownloadNotice | undefined;
-  private downloadNotices = 0;
-  /** Downloads of the app's origin being fetched. */
-  private downloadsInFlight = 0;
   private snapshot: ShellSnapshot | undefined;
   private readonly listeners = new Set<() => void>();
 
@@ -93,6 +80,7 @@ export class WebShellState {
   private readonly recovery: ShellRecovery;
   private readonly page: PageEvents;
   private readonly linkedPage: LinkedPage;
+  private readonly downloads: ShellDownloads;
 
   constructor({
     platform,
@@ -150,6 +138,13 @@ export class WebShellState {
       },
     };
     this.linkedPage = new LinkedPage(webApp, platform.appLinks);
+    this.downloads = new ShellDownloads({
+      appOrigin: this.appOrigin,
+      services: nativeServices,
+      live: () => this.live(),
+      runScript: (script) => this.runScript(script),
+      redraw: () => this.commit(this.status),
+    });
   }
 
   // The screen's side.
@@ -166,7 +161,7 @@ export class WebShellState {
       splash: status.kind === 'starting' || status.kind === 'loading',
       exitHint: this.exitHint,
       controller: this.controllerOfView,
-      downloadNotice: this.downloadNotice,
+      downloadNotice: this.downloads.notice,
     };
     return this.snapshot;
   };
@@ -240,10 +235,7 @@ export class WebShellState {
 
   /** The display time of download notice `serial` ran out; a newer notice stays. */
   dismissDownloadNotice(serial: number): void {
-    if (!this.live() || this.downloadNotice?.serial !== serial) return;
-    // While a fetch runs, its progress stays on screen.
-    if (this.downloadsInFlight > 0) this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
-    else this.setDownloadNotice(undefined);
+    this.downloads.dismissNotice(serial);
   }
 
   // Transitions.
@@ -312,7 +304,7 @@ export class WebShellState {
       appOrigin: this.appOrigin,
       onUserAgent: (userAgent) => (this.userAgent = userAgent),
       onMessage: (message) => void this.onMessage(message),
-      onDownload: (download) => this.onDownload(download),
+      onDownload: (download) => this.downloads.onDownload(download),
       askers: this.askers,
       navigation: {
         onNavigationRequest: (url) => this.onNavigationRequest(url),
@@ -394,51 +386,6 @@ export class WebShellState {
     const request = decodeBridgeMessage(message);
     if (request === null) return;
     await routeBridgeRequest(request, { document, anyFrame: anyFrame === true }, this.doors);
-  }
-
-  // Downloads.
-
-  private onDownload(download: DownloadRequest): void {
-    if (!this.live()) return;
-    switch (routeDownload(download.url, this.appOrigin)) {
-      case 'fetch':
-        void this.fetchDownload(download);
-        return;
-      case 'page':
-        this.runScript(pageDownloadScript(download.url));
-        return;
-      case 'outside':
-        void this.services.openOutside(download.url);
-        return;
-    }
-  }
-
-  /** The progress shows until the last fetch under way is saved; a failure says so for a while. */
-  private async fetchDownload(download: DownloadRequest): Promise<void> {
-    this.downloadsInFlight += 1;
-    this.showDownloadNotice(DOWNLOAD_PROGRESS_TEXT);
-    let settled = false;
-    const settle = (text: string | undefined): void => {
-      if (settled) return;
-      settled = true;
-      this.downloadsInFlight -= 1;
-      if (text !== undefined) this.showDownloadNotice(text);
-      else if (this.downloadsInFlight === 0) this.setDownloadNotice(undefined);
-    };
-    const outcome = await this.services.saveDownload(download, () => settle(undefined));
-    if (outcome === 'failed') settle(DOWNLOAD_FAILED_TEXT);
-    else if (outcome === 'notOpened') this.showDownloadNotice(DOWNLOAD_NO_VIEWER_TEXT);
-  }
-
-  private showDownloadNotice(text: string): void {
-    const serial = (this.downloadNotices += 1);
-    this.setDownloadNotice({ serial, text, lasting: text === DOWNLOAD_PROGRESS_TEXT });
-  }
-
-  private setDownloadNotice(notice: DownloadNotice | undefined): void {
-    if (!this.live()) return;
-    this.downloadNotice = notice;
-    this.commit(this.status);
   }
 
   /** Page scripts are best effort: a page that is being replaced may refuse them. */
