@@ -138,6 +138,6 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
       }
     },
 
-    share: oneAtATime((request) => share(request, { files, shareSheet })),
+    share: oneAtATime((request) => share(request, { files, shareSheet, log: platform.log })),
   };
 }

@@ -1,3 +1,4 @@
+import { RecordingLog } from '../../test/fakes/fakePlatform';
 import { FakeShareSheet } from '../../test/fakes/fakeShareSheet';
 import type { Files } from '../platform/types';
 import { oneAtATime, share, type ShareResult } from './share';
@@ -15,17 +16,17 @@ function setUp() {
     openFile: async () => 'error',
   };
   const shareSheet = new FakeShareSheet();
-  return { files, shareSheet, written };
+  return { files, shareSheet, log: new RecordingLog(), written };
 }
 
 describe('share', () => {
   it.each(['shared', 'dismissed'] as const)(
     'hands text to the sheet, which ends %s',
     async (end) => {
-      const { files, shareSheet } = setUp();
+      const { files, shareSheet, log } = setUp();
       shareSheet.outcome = end;
       const request = { title: 'Relevé', text: 'Mon relevé', url: 'https://app.kelvane.com/r' };
-      await expect(share(request, { files, shareSheet })).resolves.toBe(end);
+      await expect(share(request, { files, shareSheet, log })).resolves.toBe(end);
       expect(shareSheet.shown).toEqual([request]);
     },
   );
@@ -34,9 +35,11 @@ describe('share', () => {
     ['Relevé mars.pdf', `${TEMP_DIR}/Relev_ mars.pdf`],
     ['../x.pdf', `${TEMP_DIR}/.._x.pdf`],
   ])('writes %s to the temporary directory first, as %s', async (name, path) => {
-    const { files, shareSheet, written } = setUp();
+    const { files, shareSheet, log, written } = setUp();
     const file = { name, mime: 'application/pdf', data: 'SGVsbG8=' };
-    await expect(share({ title: 'Relevé', file }, { files, shareSheet })).resolves.toBe('shared');
+    await expect(share({ title: 'Relevé', file }, { files, shareSheet, log })).resolves.toBe(
+      'shared',
+    );
     expect([...written]).toEqual([[path, 'Hello']]);
     expect(shareSheet.shown).toEqual([{ path, mimeType: 'application/pdf', title: 'Relevé' }]);
   });
@@ -46,18 +49,19 @@ describe('share', () => {
     ['bad Base64', { name: 'a.txt', data: 'SGVsbG8' }, undefined],
     ['a write that fails', { name: 'a.txt', data: 'SGVsbG8=' }, new Error('ENOSPC')],
   ])('fails for %s, and shows no sheet', async (_case, file, writeError) => {
-    const { files, shareSheet } = setUp();
+    const { files, shareSheet, log } = setUp();
     files.writeError = writeError;
     await expect(
-      share({ file: { ...file, mime: 'text/plain' } }, { files, shareSheet }),
+      share({ file: { ...file, mime: 'text/plain' } }, { files, shareSheet, log }),
     ).resolves.toBe('failed');
     expect(shareSheet.shown).toEqual([]);
   });
 
   it('fails when the sheet cannot be shown', async () => {
-    const { files, shareSheet } = setUp();
+    const { files, shareSheet, log } = setUp();
     shareSheet.outcome = new Error('no activity');
-    await expect(share({ text: 'Bonjour' }, { files, shareSheet })).resolves.toBe('failed');
+    await expect(share({ text: 'Bonjour' }, { files, shareSheet, log })).resolves.toBe('failed');
+    expect(log.failures).toEqual(['sharing: no activity']);
   });
 });
 

@@ -1,7 +1,6 @@
-import type { Files, ShareSheet } from '../platform/types';
+import type { Files, Log, ShareSheet } from '../platform/types';
 import { isStrictBase64 } from './base64';
-import { FILE_NAME_FILTER } from './constants';
-import { namesDirectory } from './fileNames';
+import { safeFileName } from './fileNames';
 
 /** What the page shares: text (a title, a text, a link), or one file with an optional title. */
 export type ShareRequest =
@@ -46,19 +45,24 @@ export function oneAtATime(share: Share): Share {
  */
 export async function share(
   request: ShareRequest,
-  { files, shareSheet }: { readonly files: Files; readonly shareSheet: ShareSheet },
+  {
+    files,
+    shareSheet,
+    log,
+  }: { readonly files: Files; readonly shareSheet: ShareSheet; readonly log: Log },
 ): Promise<ShareResult> {
   try {
     if (request.file === undefined) {
       const { title, text, url } = request;
       return await shareSheet.shareText({ title, text, url });
     }
-    const fileName = request.file.name.replace(FILE_NAME_FILTER, '_');
-    if (namesDirectory(fileName) || !isStrictBase64(request.file.data)) return 'failed';
+    const fileName = safeFileName(request.file.name);
+    if (fileName === undefined || !isStrictBase64(request.file.data)) return 'failed';
     const path = `${files.temporaryDirectory()}/${fileName}`;
     await files.writeBase64(path, request.file.data);
     return await shareSheet.shareFile({ path, mimeType: request.file.mime, title: request.title });
-  } catch {
+  } catch (error) {
+    log.failure('sharing', error);
     return 'failed';
   }
 }
