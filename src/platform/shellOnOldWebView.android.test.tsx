@@ -1,3 +1,4 @@
+import '../../test/models/webViewModules';
 import { act, render } from '@testing-library/react-native';
 
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
@@ -12,40 +13,6 @@ import { webViewPlatform } from './webView.android';
  * The shell on the Android adapter where the web view lacks the message listener: the channel is
  * then the library's object, in every frame, and each message carries the main frame's URL.
  */
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const model = jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  );
-  return { __esModule: true, default: model.RNCWebViewHost, Commands: model.hostCommands };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  ).webViewModel.turboModule,
-}));
-jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () =>
-  jest
-    .requireActual<typeof import('../../test/models/expoCrypto')>('../../test/models/expoCrypto')
-    .withModel(),
-);
-jest.mock('../../modules/kelvane-web-chrome', () => {
-  const { KelvaneWebChromeModel } = jest.requireActual<
-    typeof import('../../test/models/kelvaneWebChrome')
-  >('../../test/models/kelvaneWebChrome');
-  const { webViewModel: views } = jest.requireActual<
-    typeof import('../../test/models/reactNativeWebView')
-  >('../../test/models/reactNativeWebView');
-  const module = new KelvaneWebChromeModel({
-    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
-    get webMessageListenerSupported() {
-      return views.webMessageListenerSupported;
-    },
-  });
-  views.viewDelegate = module;
-  return { __esModule: true, default: module };
-});
 
 type Sender = (message: string) => void;
 

@@ -1,9 +1,9 @@
+import '../../test/models/webViewModules';
 import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { FakeNativeServices } from '../../test/fakes/fakeNativeServices';
 import { createFakePlatform, TEST_WEB_APP } from '../../test/fakes/fakePlatform';
-import type { KelvaneWebChromeModel } from '../../test/models/kelvaneWebChrome';
 import { webViewModel, type PageScript } from '../../test/models/reactNativeWebView';
 import { WebShellState } from '../web_shell/WebShellState';
 import type { ShellPlatform, WebViewController } from './types';
@@ -17,35 +17,6 @@ import { webViewPlatform } from './webView.android';
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 40);
 /** Jest's time limit, grown with the number of runs for the larger run. */
 const TIMEOUT_MS = 10_000 + RUNS * 80;
-
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const model = jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  );
-  return { __esModule: true, default: model.RNCWebViewHost, Commands: model.hostCommands };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  ).webViewModel.turboModule,
-}));
-jest.mock('../../modules/kelvane-web-chrome', () => {
-  const { KelvaneWebChromeModel } = jest.requireActual<
-    typeof import('../../test/models/kelvaneWebChrome')
-  >('../../test/models/kelvaneWebChrome');
-  const { webViewModel: views } = jest.requireActual<
-    typeof import('../../test/models/reactNativeWebView')
-  >('../../test/models/reactNativeWebView');
-  const module: KelvaneWebChromeModel = new KelvaneWebChromeModel({
-    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
-    get webMessageListenerSupported() {
-      return views.webMessageListenerSupported;
-    },
-  });
-  views.viewDelegate = module;
-  return { __esModule: true, default: module };
-});
 
 const APP = `${TEST_WEB_APP.uri}/`;
 

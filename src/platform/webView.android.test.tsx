@@ -1,3 +1,4 @@
+import '../../test/models/webViewModules';
 import { act, render } from '@testing-library/react-native';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -21,41 +22,6 @@ import { permissionsAndroid } from '../../test/models/reactNativePermissions';
 import { answerGeolocationPrompt, answerPermissionRequest } from '../web_shell/webPermissions';
 import { permissions as androidPermissions } from './permissions.android';
 import { webViewPlatform } from './webView.android';
-
-// The library's JavaScript is real; only its native side is the model.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
-  const model = jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  );
-  return { __esModule: true, default: model.RNCWebViewHost, Commands: model.hostCommands };
-});
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('../../test/models/reactNativeWebView')>(
-    '../../test/models/reactNativeWebView',
-  ).webViewModel.turboModule,
-}));
-jest.mock('../../node_modules/expo-crypto/build/ExpoCrypto', () =>
-  jest
-    .requireActual<typeof import('../../test/models/expoCrypto')>('../../test/models/expoCrypto')
-    .withModel(),
-);
-jest.mock('../../modules/kelvane-web-chrome', () => {
-  const { KelvaneWebChromeModel } = jest.requireActual<
-    typeof import('../../test/models/kelvaneWebChrome')
-  >('../../test/models/kelvaneWebChrome');
-  const { webViewModel: views } = jest.requireActual<
-    typeof import('../../test/models/reactNativeWebView')
-  >('../../test/models/reactNativeWebView');
-  const module = new KelvaneWebChromeModel({
-    canGoBack: (viewTag) => views.find(viewTag)?.canGoBack,
-    get webMessageListenerSupported() {
-      return views.webMessageListenerSupported;
-    },
-  });
-  views.viewDelegate = module;
-  return { __esModule: true, default: module };
-});
 
 const webChrome = jest.requireMock<{ default: KelvaneWebChromeModel }>(
   '../../modules/kelvane-web-chrome',
