@@ -177,9 +177,18 @@ export class PhoneCalls {
       return;
     }
     const { seq, call, args } = JSON.parse(payload) as HostCall;
+    const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
+    if (seq === undefined) {
+      // A one-way call: the app waits for nothing, so a failure is the host's to log.
+      try {
+        await handler(args);
+      } catch (error) {
+        this._phone.log.record('hostCallFailed', { call, message: messageOf(error) });
+      }
+      return;
+    }
     let answer: HostAnswer;
     try {
-      const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
       answer = { seq, result: (await handler(args)) ?? null };
     } catch (error) {
       answer = { seq, error: messageOf(error) };
@@ -308,8 +317,7 @@ export class PhoneCalls {
         log.record('scriptFailed', { message: 'The app has not shown its web view yet.' });
         return;
       }
-      // Not awaited: the script runs before the answer, which the session sends after it, and the
-      // answer does not wait for the script's outcome, which only goes to the log.
+      // Not awaited: the call is one-way, and the script's outcome only goes to the log.
       void bindings.evaluateInFrame(frameId, script).then((evaluation) => {
         if ('exception' in evaluation)
           log.record('scriptFailed', { message: evaluation.exception });

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { demoReplies, inDemo, pageFinished, send, until, useDevice } from './helpers';
+import { demoReplies, entries, inDemo, pageFinished, send, until, useDevice } from './helpers';
 
 const LIGHT_ICONS = JSON.stringify({ statusBarIcons: 'light', navigationBarIcons: 'light' });
 const DARK_ICONS = JSON.stringify({ statusBarIcons: 'dark', navigationBarIcons: 'dark' });
@@ -108,6 +108,39 @@ describe('the page bridge', () => {
       [],
     );
     assert.equal(device().records.messages.length, posted + 1);
+  });
+
+  it('logs a reply the page throws on once, with the first line of what it threw', async () => {
+    const from = device().log.length;
+    const swapReply = (throwing: boolean): Promise<void> =>
+      inDemo(
+        device().webFrame(),
+        (_demo, swap) => {
+          const page = window as unknown as { __kelvNativeReply: unknown; keptReply?: unknown };
+          if (!swap) {
+            page.__kelvNativeReply = page.keptReply;
+            return;
+          }
+          page.keptReply = page.__kelvNativeReply;
+          page.__kelvNativeReply = () => {
+            throw new Error('the page refused\nat its second line');
+          };
+        },
+        throwing,
+      );
+    await swapReply(true);
+    try {
+      await send(device(), { type: 'bioAvailable', id: 'thrown' });
+      await until('the failed reply', () => entries(device(), 'scriptFailed', from).length > 0);
+    } finally {
+      await swapReply(false);
+    }
+    await send(device(), { type: 'bioAvailable', id: 'after' });
+    await reply('after');
+    assert.deepEqual(
+      entries(device(), 'scriptFailed', from).map((entry) => entry.detail),
+      [{ message: 'Error: the page refused' }],
+    );
   });
 
   const frameOf = (id: string): Frame => {
