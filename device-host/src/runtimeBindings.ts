@@ -93,7 +93,10 @@ export class RuntimeBindings {
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const context = this._contexts.get(executionContextId);
       const handler = this._handlers.get(name);
-      if (context && handler) handler({ ...context, contextId: executionContextId }, payload);
+      if (!context || !handler) return;
+      // Playwright records the stack of each call it is given: from a microtask of its own, a
+      // handler's calls carry a few frames, not the fifty of the event's dispatch.
+      queueMicrotask(() => handler({ ...context, contextId: executionContextId }, payload));
     });
     cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
       this._output(executionContextId, {
