@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
 
 import {
+  HOST_FUNCTION,
   HOST_KEY_HEADER,
   type HostAnswer,
   type HostCall,
@@ -24,7 +25,7 @@ import { answerInitialLink } from './appLinks';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
-import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
+import { browserScript, channelScript, NOTE_BINDING, splitNotedPosts } from './browserScripts';
 import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
@@ -176,7 +177,9 @@ export class PhoneCalls {
       this._phone.log.record('hostCallRefused', { origin: caller.origin });
       return;
     }
-    const { seq, call, args } = JSON.parse(payload) as HostCall;
+    const { posts, call: text } = splitNotedPosts(payload);
+    this._phone.log.recordMessages(posts);
+    const { seq, call, args } = JSON.parse(text) as HostCall;
     const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
     if (seq === undefined) {
       // A one-way call: the app waits for nothing, so a failure is the host's to log.
@@ -256,6 +259,7 @@ export class PhoneCalls {
       allowedOrigin: oldWebView ? null : new URL(webAppUrl).origin,
       hostKey,
       hostOrigin,
+      hostFunction: HOST_FUNCTION,
       noteBinding: NOTE_BINDING,
       notedLength: NOTED_MESSAGE_LENGTH,
     }).content;
