@@ -262,8 +262,8 @@ export interface NotedPost {
 export type ChannelNote = { readonly begun: string } | { readonly posts: readonly NotedPost[] };
 
 /**
- * Joins the records of posts to an app's call to the host, on one line before it: a call is JSON
- * text, which has no line break.
+ * Takes apart an app's call to the host that carries records of posts: they come on a line of
+ * their own before the call, whose JSON text has no line break.
  */
 export function splitNotedPosts(payload: string): {
   readonly posts: readonly NotedPost[];

@@ -18,7 +18,7 @@ const APP = 'https://app.kelvane.com/';
 const APP_ORIGIN = 'https://app.kelvane.com';
 const FOREIGN_ORIGIN = 'https://elsewhere.example';
 
-/** The device host as the app's window sees it: its calls recorded, each but a one-way call answered at once. */
+/** The device host as the app's window sees it: its calls recorded, two-way ones answered at once. */
 interface FakeHost {
   readonly calls: HostCall[];
   readonly config: { -readonly [K in keyof DeviceConfig]: DeviceConfig[K] };
