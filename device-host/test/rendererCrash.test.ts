@@ -22,6 +22,10 @@ describe("a crash of the web view's renderer", () => {
     withDevice({ webAppUrl: `http://127.0.0.1:${port()}` }, async (device) => {
       await pageFinished(device, () => true);
       await device.waitForScreen((screen) => !screen.splash, { timeoutMs: 5000 });
+      // The frame of another origin shares the web view's renderer, as on the phone.
+      const inner = device.webFrame().childFrames()[0];
+      assert.ok(inner);
+      await assert.rejects(device.context.newCDPSession(inner), /does not have a separate/);
       // Still there after the crash only if the app window's renderer lived on.
       await device.page.evaluate(() => Object.assign(window, { crashMark: 'kept' }));
       const from = device.log.length;
@@ -33,6 +37,7 @@ describe("a crash of the web view's renderer", () => {
       // Without the new document's "ready" the splash would stay 2.5 s after the page finished.
       await device.waitForScreen((screen) => !screen.splash, { timeoutMs: 2000 });
       assert.equal(entries(device, 'renderProcessGone', from).length, 1);
+      assert.equal(entries(device, 'load', from).length, 1);
       assert.equal(entries(device, 'crash').length, 0);
       assert.deepEqual(entries(device, 'hostError'), []);
       assert.equal(
