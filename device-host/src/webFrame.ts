@@ -123,9 +123,10 @@ function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] 
 
 /**
  * Carries out, over the debugging sessions of the host page and of the web view's renderer, the
- * web view's duties on the app's iframe: the navigation handler before each main-frame navigation, page started and finished,
- * errors of the frame's own document told apart from its sub-resources', history, the user
- * agent, the cache, and showing documents that refuse to be framed.
+ * web view's duties on the app's iframe: the navigation handler before each main-frame
+ * navigation, page started and finished, errors of the frame's own document told apart from its
+ * sub-resources', history, the user agent, the cache, and showing documents that refuse to be
+ * framed.
  */
 export class WebFrame {
   private _frameId: string | undefined;
@@ -235,23 +236,13 @@ export class WebFrame {
     const { node } = await page.send('DOM.describeNode', { nodeId });
     if (!node.frameId) throw new Error('The web view iframe has no frame.');
     this._frameId = node.frameId;
-    await this._findFrame();
-  }
-
-  /** Playwright makes the frame anew when its document moves to another renderer. */
-  private async _findFrame(): Promise<void> {
     const element = await this._page.$(`iframe[${WEB_VIEW_ATTRIBUTE}]`);
-    this._frame = (await element?.contentFrame()) ?? this._frame;
-    await element?.dispose();
+    this._frame = (await element?.contentFrame()) ?? undefined;
   }
 
   /** The Playwright frame of the web view, for tests. */
   get frame(): Frame {
     if (!this._frame) throw new Error('The app has not shown its web view yet.');
-    if (this._frame.isDetached()) {
-      const mainFrame = this._page.mainFrame();
-      this._frame = mainFrame.childFrames().find((frame) => !frame.isDetached()) ?? this._frame;
-    }
     return this._frame;
   }
 
@@ -548,7 +539,6 @@ export class WebFrame {
     if (frame.id !== this._frameId) return;
     const url = frame.unreachableUrl ?? frame.url;
     const document = ++this._documents;
-    void this._findFrame().catch((error: unknown) => this._internal(error));
     this._committed = { loaderId: frame.loaderId, url, document, finished: false };
     if (this._tellsMainFrameUrl)
       void this._deliver('mainFrameUrl', { url }).catch((error: unknown) => this._internal(error));
