@@ -146,9 +146,9 @@ export class RuntimeBindings {
   }
 
   private _caller(contextId: number | undefined): BindingCaller | undefined {
-    const context = contextId === undefined ? undefined : this._contexts.get(contextId);
-    if (!context || contextId === undefined) return undefined;
-    return { frameId: context.frameId, origin: context.origin, contextId };
+    if (contextId === undefined) return undefined;
+    const context = this._contexts.get(contextId);
+    return context && { frameId: context.frameId, origin: context.origin, contextId };
   }
 
   /** Every page context as it is made, before its document's scripts run. */
