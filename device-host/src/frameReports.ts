@@ -71,7 +71,7 @@ export class FrameReports {
       if (appWindow.isAppDocument(caller)) log.recordMessages(note.posts);
       return;
     }
-    // Told after the page start it follows, on this one debugging session.
+    // Told after the page start it follows: both come on the session of the document's renderer.
     if (caller.frameId === webFrame.frameId)
       await appWindow.deliver('documentBegun', {
         key: note.begun,
