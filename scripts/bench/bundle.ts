@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -76,10 +78,13 @@ function androidExport(
   );
 }
 
-/** A minimal app beside the real one, sharing its installed packages. */
+/** A minimal app beside the real one, sharing its installed packages and its build settings. */
 function createFloorApp(appRoot: string, scratch: string): string {
   const root = join(scratch, 'floor-app');
   mkdirSync(root, { recursive: true });
+  // The same bundler options (tree shaking) as the app: the floor is the best build of its work.
+  const settings = join(appRoot, '.env');
+  if (existsSync(settings)) copyFileSync(settings, join(root, '.env'));
   writeFileSync(join(root, 'index.js'), FLOOR_APP);
   writeFileSync(
     join(root, 'package.json'),
