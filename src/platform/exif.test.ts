@@ -22,6 +22,10 @@ const SIZE = { width: 16, height: 24 };
 
 const binary = (bytes: Uint8Array): string => Buffer.from(bytes).toString('binary');
 
+/** An IFD's tags as piexifjs reads them, without its link to the next IFD. */
+const tagsOf = (ifd: object | undefined): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(ifd ?? {}).filter(([key]) => key !== 'first_ifd_pointer'));
+
 /** The segments before the scan: marker and data, as any JPEG reader walks them. */
 function segments(jpeg: Uint8Array): { marker: number; data: Uint8Array }[] {
   const found: { marker: number; data: Uint8Array }[] = [];
@@ -96,9 +100,12 @@ describe('the Exif data of a scaled photo', () => {
 
       const before = piexif.load(binary(original));
       const after = piexif.load(binary(result));
-      const { first_ifd_pointer: _unlinked, ...image } = after['0th'] ?? {};
-      const { first_ifd_pointer: _thumbnail, ...imageBefore } = before['0th'] ?? {};
-      expect(image).toEqual({ ...imageBefore, 0x0100: 16, 0x0101: 24, 0x0112: 1 });
+      expect(tagsOf(after['0th'])).toEqual({
+        ...tagsOf(before['0th']),
+        0x0100: 16,
+        0x0101: 24,
+        0x0112: 1,
+      });
       expect(after.Exif).toEqual({ ...before.Exif, 0xa002: 16, 0xa003: 24 });
       expect(after.GPS).toEqual(before.GPS);
       expect(before.thumbnail).not.toBeNull();
