@@ -133,7 +133,7 @@ describe("paper's colour helper", () => {
   it('reads every colour keyword as the package does', () => {
     const names = readFileSync(join(__dirname, '../../node_modules/color-name/index.js'), 'utf8');
     for (const [, name] of names.matchAll(/"(\w+)":/g)) {
-      expect(color(name).rgb().string()).toBe(packageColor(name).rgb?.().string?.());
+      expect(color(name).rgb().string()).toBe(call(call(packageColor(name), 'rgb'), 'string'));
     }
   });
 
