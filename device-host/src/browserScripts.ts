@@ -265,15 +265,20 @@ export function channelScript(config: ChannelScriptConfig): void {
   if (mainFrame) note?.(JSON.stringify({ begun: documentKey }));
   for (const name of config.names) {
     if (name in target) continue;
+    const header = Object.freeze({
+      hostKey: config.hostKey,
+      channel: name,
+      documentKey,
+      mainFrame,
+    });
     const channel = Object.freeze({
       // Text only, as the phone's message listener: anything else gets no answer.
       postMessage: (message: unknown) => {
         if (typeof message !== 'string') return;
         const text = message;
-        app.postMessage(
-          { hostKey: config.hostKey, channel: name, message: text, documentKey, mainFrame },
-          config.hostOrigin,
-        );
+        // The text alone, right after its header: no page script can run between the two.
+        app.postMessage(header, config.hostOrigin);
+        app.postMessage(text, config.hostOrigin);
         note?.(
           JSON.stringify({
             channel: name,

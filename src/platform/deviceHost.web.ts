@@ -60,13 +60,14 @@ export const FILE_UPLOAD_PATH = '/__device/file';
 export const HOST_KEY_HEADER = 'x-kelvane-host-key';
 
 /**
- * What a channel object in a frame of the web view posts to the app's window; the engine adds the
- * frame's origin to the message event.
+ * What a channel object in a frame of the web view posts to the app's window before each text;
+ * the text follows alone, as the next message of the same frame. Chromium copies a lone string
+ * many times faster than one held in an object, which tells for a file's Base64. The engine adds
+ * the frame's origin and the frame itself to each message event.
  */
 export interface ChannelPost {
   readonly hostKey: string;
   readonly channel: string;
-  readonly message: string;
   /** A key of the posting document, made by it as it began. */
   readonly documentKey: string;
   /** The poster is the web view's main frame, whose documents the host numbers. */
@@ -79,7 +80,6 @@ export function isChannelPost(data: unknown, hostKey: string): data is ChannelPo
   return (
     post.hostKey === hostKey &&
     typeof post.channel === 'string' &&
-    typeof post.message === 'string' &&
     typeof post.documentKey === 'string' &&
     typeof post.mainFrame === 'boolean'
   );

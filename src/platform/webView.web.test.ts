@@ -23,8 +23,18 @@ interface FakeHost {
   readonly calls: HostCall[];
   readonly config: { -readonly [K in keyof DeviceConfig]: DeviceConfig[K] };
   deliver(event: AppEvent): Promise<unknown>;
-  post(post: Omit<ChannelPost, 'hostKey' | 'channel'>, origin: string): void;
+  /** A channel post as a frame's channel object makes it: its header, then its text alone. */
+  post(
+    post: Omit<ChannelPost, 'hostKey' | 'channel'> & { message: string },
+    origin: string,
+    frame?: object,
+  ): void;
+  /** One message event from a frame, as the engine dispatches it. */
+  message(data: unknown, origin: string, frame: object): void;
 }
+
+/** The frame most posts come from. */
+const MAIN_FRAME = {};
 
 function installHost(): FakeHost {
   const page = globalThis as unknown as Record<string, unknown>;
@@ -42,17 +52,20 @@ function installHost(): FakeHost {
       queueMicrotask(() => (page[HOST_ANSWERS] as (answer: HostAnswer) => void)(answer));
     },
   });
+  const message = (data: unknown, origin: string, frame: object): void => {
+    const event = new MessageEvent('message', { data, origin });
+    Object.defineProperty(event, 'source', { value: frame });
+    events.dispatchEvent(event);
+  };
   return {
     calls,
     config,
     deliver: (event) => (page[APP_RECEIVER] as AppReceiver).deliver(event),
-    post: (post, origin) =>
-      events.dispatchEvent(
-        new MessageEvent('message', {
-          data: { hostKey: HOST_KEY, channel: 'KelvNative', ...post },
-          origin,
-        }),
-      ),
+    post: ({ message: text, ...header }, origin, frame = MAIN_FRAME) => {
+      message({ hostKey: HOST_KEY, channel: 'KelvNative', ...header }, origin, frame);
+      message(text, origin, frame);
+    },
+    message,
   };
 }
 
@@ -139,5 +152,29 @@ describe('the web view in the device host', () => {
     } finally {
       host.config.oldWebView = false;
     }
+  });
+
+  it('takes a text only as the next message of the frame that posted its header', async () => {
+    const { messages } = await hostedView();
+    await host.deliver({ event: 'documentBegun', args: { key: 'k5', document: 5 } });
+    const header = { hostKey: HOST_KEY, channel: 'KelvNative', documentKey: 'k5', mainFrame: true };
+    const otherFrame = {};
+    host.message('no header before it', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('from another frame', APP_ORIGIN, otherFrame);
+    host.message('paired', APP_ORIGIN, MAIN_FRAME);
+    host.message('a second text after one header', APP_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, hostKey: 'guessed' }, APP_ORIGIN, MAIN_FRAME);
+    host.message('after a forged header', APP_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, channel: 'Other' }, APP_ORIGIN, MAIN_FRAME);
+    host.message("after another channel's header", APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('from another document', FOREIGN_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('last', APP_ORIGIN, MAIN_FRAME);
+    expect(messages).toEqual([
+      { message: 'paired', sourceOrigin: APP_ORIGIN, document: 5 },
+      { message: 'last', sourceOrigin: APP_ORIGIN, document: 5 },
+    ]);
   });
 });

@@ -194,12 +194,22 @@ class HostedWebViewController implements WebViewController {
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     const { hostKey } = deviceConfig();
-    // The frames' channel objects post straight to this window: no trip through the host.
+    // The frames' channel objects post straight to this window: no trip through the host. Each
+    // frame's header waits here for its text, the frame's next message.
+    const headers = new WeakMap<MessageEventSource, { post: ChannelPost; origin: string }>();
     const listener = (event: MessageEvent): void => {
-      const post: unknown = event.data;
-      if (!isChannelPost(post, hostKey) || post.channel !== name) return;
-      const message = channelMessage(post.message, event.origin, this._oldWebView);
-      this._postDocuments.numbered(post, (document) => onMessage({ ...message, document }));
+      const { data, source, origin } = event;
+      if (source === null) return;
+      if (typeof data !== 'string') {
+        if (isChannelPost(data, hostKey) && data.channel === name)
+          headers.set(source, { post: data, origin });
+        return;
+      }
+      const header = headers.get(source);
+      headers.delete(source);
+      if (header?.origin !== origin) return;
+      const message = channelMessage(data, origin, this._oldWebView);
+      this._postDocuments.numbered(header.post, (document) => onMessage({ ...message, document }));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
