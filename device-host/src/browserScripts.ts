@@ -256,6 +256,12 @@ export function channelScript(config: ChannelScriptConfig): void {
   const app = window.top;
   if (window === app || !app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
+  // Taken before the page's scripts run, which may replace them.
+  const apply = Reflect.apply;
+  const slice = String.prototype.slice;
+  // The app's renderer is not the frame's: a large text crosses in pieces, which the frame, the
+  // browser and the app's renderer copy at once rather than one after another.
+  const TEXT_PIECE_LENGTH = 1024 * 1024;
   // Posts reach the app at once and page events a frame later, as on the phone: the app tells
   // which of the main frame's documents a post is from by this key, which the host numbers.
   const documentKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
@@ -276,9 +282,14 @@ export function channelScript(config: ChannelScriptConfig): void {
       postMessage: (message: unknown) => {
         if (typeof message !== 'string') return;
         const text = message;
-        // The text alone, right after its header: no page script can run between the two.
-        app.postMessage(header, config.hostOrigin);
-        app.postMessage(text, config.hostOrigin);
+        let parts = 1;
+        while (parts * TEXT_PIECE_LENGTH < text.length) parts += 1;
+        // The header, then the text in its pieces: no page script can run in between.
+        app.postMessage({ ...header, parts }, config.hostOrigin);
+        for (let start = 0; start < parts * TEXT_PIECE_LENGTH; start += TEXT_PIECE_LENGTH) {
+          const piece = apply(slice, text, [start, start + TEXT_PIECE_LENGTH]) as string;
+          app.postMessage(piece, config.hostOrigin);
+        }
         note?.(
           JSON.stringify({
             channel: name,

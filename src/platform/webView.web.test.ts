@@ -25,7 +25,7 @@ interface FakeHost {
   deliver(event: AppEvent): Promise<unknown>;
   /** A channel post as a frame's channel object makes it: its header, then its text alone. */
   post(
-    post: Omit<ChannelPost, 'hostKey' | 'channel'> & { message: string },
+    post: Omit<ChannelPost, 'hostKey' | 'channel' | 'parts'> & { message: string },
     origin: string,
     frame?: object,
   ): void;
@@ -62,7 +62,7 @@ function installHost(): FakeHost {
     config,
     deliver: (event) => (page[APP_RECEIVER] as AppReceiver).deliver(event),
     post: ({ message: text, ...header }, origin, frame = MAIN_FRAME) => {
-      message({ hostKey: HOST_KEY, channel: 'KelvNative', ...header }, origin, frame);
+      message({ hostKey: HOST_KEY, channel: 'KelvNative', parts: 1, ...header }, origin, frame);
       message(text, origin, frame);
     },
     message,
@@ -157,7 +157,13 @@ describe('the web view in the device host', () => {
   it('takes a text only as the next message of the frame that posted its header', async () => {
     const { messages } = await hostedView();
     await host.deliver({ event: 'documentBegun', args: { key: 'k5', document: 5 } });
-    const header = { hostKey: HOST_KEY, channel: 'KelvNative', documentKey: 'k5', mainFrame: true };
+    const header = {
+      hostKey: HOST_KEY,
+      channel: 'KelvNative',
+      parts: 1,
+      documentKey: 'k5',
+      mainFrame: true,
+    };
     const otherFrame = {};
     host.message('no header before it', APP_ORIGIN, MAIN_FRAME);
     host.message(header, APP_ORIGIN, MAIN_FRAME);
@@ -170,11 +176,41 @@ describe('the web view in the device host', () => {
     host.message("after another channel's header", APP_ORIGIN, MAIN_FRAME);
     host.message(header, APP_ORIGIN, MAIN_FRAME);
     host.message('from another document', FOREIGN_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, parts: 0 }, APP_ORIGIN, MAIN_FRAME);
+    host.message('after a header of no pieces', APP_ORIGIN, MAIN_FRAME);
     host.message(header, APP_ORIGIN, MAIN_FRAME);
     host.message('last', APP_ORIGIN, MAIN_FRAME);
     expect(messages).toEqual([
       { message: 'paired', sourceOrigin: APP_ORIGIN, document: 5 },
       { message: 'last', sourceOrigin: APP_ORIGIN, document: 5 },
     ]);
+  });
+
+  it("joins a text's pieces, each the frame's next message, and drops an unfinished one", async () => {
+    const { messages } = await hostedView();
+    await host.deliver({ event: 'documentBegun', args: { key: 'k6', document: 6 } });
+    const header = {
+      hostKey: HOST_KEY,
+      channel: 'KelvNative',
+      parts: 3,
+      documentKey: 'k6',
+      mainFrame: true,
+    };
+    const otherFrame = {};
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('one ', APP_ORIGIN, MAIN_FRAME);
+    host.message('from another frame', APP_ORIGIN, otherFrame);
+    host.message('two ', APP_ORIGIN, MAIN_FRAME);
+    host.message('three', APP_ORIGIN, MAIN_FRAME);
+    host.message('after the last piece', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('cut ', APP_ORIGIN, MAIN_FRAME);
+    host.message({ not: 'a piece' }, APP_ORIGIN, MAIN_FRAME);
+    host.message('short', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('a ', APP_ORIGIN, MAIN_FRAME);
+    host.message('b ', FOREIGN_ORIGIN, MAIN_FRAME);
+    host.message('c', APP_ORIGIN, MAIN_FRAME);
+    expect(messages).toEqual([{ message: 'one two three', sourceOrigin: APP_ORIGIN, document: 6 }]);
   });
 });

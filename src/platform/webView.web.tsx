@@ -91,6 +91,13 @@ function channelMessage(
   return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
 }
 
+/** A channel post whose header came, with the pieces of its text so far. */
+interface PendingText {
+  readonly post: ChannelPost;
+  readonly origin: string;
+  readonly pieces: string[];
+}
+
 /** How many main-frame documents' numbers the controller keeps, newest first. */
 const KEPT_DOCUMENTS = 32;
 
@@ -195,21 +202,27 @@ class HostedWebViewController implements WebViewController {
   ): Promise<void> {
     const { hostKey } = deviceConfig();
     // The frames' channel objects post straight to this window: no trip through the host. Each
-    // frame's header waits here for its text, the frame's next message.
-    const headers = new WeakMap<MessageEventSource, { post: ChannelPost; origin: string }>();
+    // frame's header waits here for the pieces of its text, the frame's next messages.
+    const texts = new WeakMap<MessageEventSource, PendingText>();
     const listener = (event: MessageEvent): void => {
       const { data, source, origin } = event;
       if (source === null) return;
+      const pending = texts.get(source);
+      texts.delete(source);
       if (typeof data !== 'string') {
         if (isChannelPost(data, hostKey) && data.channel === name)
-          headers.set(source, { post: data, origin });
+          texts.set(source, { post: data, origin, pieces: [] });
         return;
       }
-      const header = headers.get(source);
-      headers.delete(source);
-      if (header?.origin !== origin) return;
-      const message = channelMessage(data, origin, this._oldWebView);
-      this._postDocuments.numbered(header.post, (document) => onMessage({ ...message, document }));
+      if (pending?.origin !== origin) return;
+      pending.pieces.push(data);
+      if (pending.pieces.length < pending.post.parts) {
+        texts.set(source, pending);
+        return;
+      }
+      const text = pending.pieces.length === 1 ? data : pending.pieces.join('');
+      const message = channelMessage(text, origin, this._oldWebView);
+      this._postDocuments.numbered(pending.post, (document) => onMessage({ ...message, document }));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
