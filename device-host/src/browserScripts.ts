@@ -247,6 +247,16 @@ export interface ChannelScriptConfig {
    */
   readonly noteBinding: string;
   readonly notedLength: number;
+  /** Where the app's window takes the scripts the app runs in the web view's main frame. */
+  readonly runScriptName: string;
+  /** The attribute of the web view's iframe in the app's window. */
+  readonly webViewAttribute: string;
+  /** The web app's origin: only its documents in the main frame take scripts from the app's window. */
+  readonly scriptOrigin: string;
+  /** How the bridge's answers begin: they go to the main frame straight from the app's window. */
+  readonly directScriptPrefixes: readonly string[];
+  /** How the bridge's replies begin, which the host records. */
+  readonly replyPrefix: string;
 }
 
 /** A post to the app's window as the host's records keep it. */
@@ -258,20 +268,34 @@ export interface NotedPost {
   readonly origin: string;
 }
 
-/** A note of the channel script: a main-frame document that began, or posts the app got. */
-export type ChannelNote = { readonly begun: string } | { readonly posts: readonly NotedPost[] };
+/** What the app's window did without a trip through the host: a post it got, a reply it ran. */
+export type NotedRecord = { readonly post: NotedPost } | { readonly reply: string };
 
 /**
- * Takes apart an app's call to the host that carries records of posts: they come on a line of
- * their own before the call, whose JSON text has no line break.
+ * A note of the channel script: a main-frame document that began, the app window's records that
+ * no call of the app carried, or, from the main frame, a script it could not run itself or what a
+ * script threw.
  */
-export function splitNotedPosts(payload: string): {
-  readonly posts: readonly NotedPost[];
+export type ChannelNote =
+  | { readonly begun: string }
+  | { readonly records: readonly NotedRecord[] }
+  | { readonly script: string }
+  | { readonly scriptFailed: string };
+
+/**
+ * Takes apart an app's call to the host that carries records: they come on a line of their own
+ * before the call, whose JSON text has no line break.
+ */
+export function splitNotedRecords(payload: string): {
+  readonly records: readonly NotedRecord[];
   readonly call: string;
 } {
-  if (!payload.startsWith('[')) return { posts: [], call: payload };
+  if (!payload.startsWith('[')) return { records: [], call: payload };
   const end = payload.indexOf('\n');
-  return { posts: JSON.parse(payload.slice(0, end)) as NotedPost[], call: payload.slice(end + 1) };
+  return {
+    records: JSON.parse(payload.slice(0, end)) as NotedRecord[],
+    call: payload.slice(end + 1),
+  };
 }
 
 /**
@@ -284,15 +308,22 @@ export function channelScript(config: ChannelScriptConfig): void {
   const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
   delete target[config.noteBinding];
   const app = window.top;
+  // Taken before the page's scripts run, which may replace them.
+  const apply = Reflect.apply;
   if (window === app) {
     const hostFunction = target[config.hostFunction] as ((call: string) => void) | undefined;
     if (self.origin !== config.hostOrigin || !note || typeof hostFunction !== 'function') return;
-    // The records of the posts go with the app's next call to the host, which is mostly in the
-    // same task as the post's handling, or else in a task of their own: no extra trip per post.
-    const unnoted: NotedPost[] = [];
+    // The records of the posts and replies go with the app's next call to the host, which is
+    // mostly in the same task as the post's handling, or else in a task of their own: no extra
+    // trip per post.
+    const unnoted: NotedRecord[] = [];
     const noteSoon = new MessageChannel();
     noteSoon.port1.onmessage = () => {
-      if (unnoted.length > 0) note(JSON.stringify({ posts: unnoted.splice(0) }));
+      if (unnoted.length > 0) note(JSON.stringify({ records: unnoted.splice(0) }));
+    };
+    const keep = (record: NotedRecord): void => {
+      if (unnoted.length === 0) noteSoon.port2.postMessage(null);
+      unnoted.push(record);
     };
     // A frame's header, then the pieces of its text, as the app pairs them.
     const texts = new WeakMap<object, NotedPost & { parts: number }>();
@@ -328,24 +359,82 @@ export function channelScript(config: ChannelScriptConfig): void {
         texts.set(source, noted);
         return;
       }
-      if (unnoted.length === 0) noteSoon.port2.postMessage(null);
-      unnoted.push({
-        channel: noted.channel,
-        message: noted.message,
-        length: noted.length,
-        origin,
+      keep({
+        post: { channel: noted.channel, message: noted.message, length: noted.length, origin },
       });
     });
-    Object.defineProperty(window, config.hostFunction, {
-      value: (call: string) =>
-        hostFunction(unnoted.length === 0 ? call : `${JSON.stringify(unnoted.splice(0))}\n${call}`),
+    const callHost = (call: string): void =>
+      hostFunction(unnoted.length === 0 ? call : `${JSON.stringify(unnoted.splice(0))}\n${call}`);
+    Object.defineProperty(window, config.hostFunction, { value: callHost });
+    // The bridge's answers are for the web app's own documents: one hop from here to the main
+    // frame, where the engine hands them to a document of that origin only, rather than two hops
+    // through the host. Every other script goes through the host, to whatever document is there.
+    Object.defineProperty(window, config.runScriptName, {
+      value: (script: string) => {
+        const direct = config.directScriptPrefixes.some((prefix) => script.startsWith(prefix));
+        const webView = direct
+          ? document.querySelector<HTMLIFrameElement>(`iframe[${config.webViewAttribute}]`)
+              ?.contentWindow
+          : undefined;
+        if (!webView) {
+          callHost(JSON.stringify({ call: 'runJavaScript', args: { script } }));
+          return;
+        }
+        webView.postMessage({ script }, config.scriptOrigin);
+        if (script.startsWith(config.replyPrefix)) keep({ reply: script });
+      },
     });
     return;
   }
+  // The app's scripts from its window, for the web app's documents in the main frame alone. The
+  // listener is the document's first, and no frame can pass for the app's window as the source.
+  if (app && note && window.parent === app && self.origin === config.scriptOrigin) {
+    // Taken before the page's scripts run, which may replace them: a call of `evaluate` is an
+    // indirect eval, which runs the script in the page's global scope as the phone does.
+    const evaluate = globalThis.eval;
+    const EvalRefused = EvalError;
+    const stringify = JSON.stringify;
+    const stopPropagation = Event.prototype.stopImmediatePropagation;
+    let evalRefused = false;
+    const refusesEval = (): boolean => {
+      try {
+        evaluate('');
+        return false;
+      } catch (error) {
+        return error instanceof EvalRefused;
+      }
+    };
+    addEventListener(
+      'message',
+      (event) => {
+        if (event.source !== app || event.origin !== config.hostOrigin) return;
+        const data = event.data as { script?: unknown } | null;
+        const script = typeof data === 'object' && data !== null ? data.script : undefined;
+        if (typeof script !== 'string') return;
+        // The phone's scripts reach no page listener.
+        apply(stopPropagation, event, []);
+        if (!evalRefused) {
+          try {
+            evaluate(script);
+            return;
+          } catch (error) {
+            evalRefused = error instanceof EvalRefused && refusesEval();
+            if (!evalRefused) {
+              const thrown = error instanceof Error ? String(error.stack ?? error) : 'Uncaught';
+              note(stringify({ scriptFailed: thrown.split('\n')[0] ?? '' }));
+              return;
+            }
+          }
+        }
+        // The page's policy refuses eval, which the phone's evaluateJavascript ignores: this
+        // script and every later one of this document go through the host, in their order.
+        note(stringify({ script }));
+      },
+      true,
+    );
+  }
   if (!app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
-  // Taken before the page's scripts run, which may replace them.
-  const apply = Reflect.apply;
   const slice = String.prototype.slice;
   // The app's renderer is not the frame's: a large text crosses in pieces, which the frame, the
   // browser and the app's renderer copy at once rather than one after another.

@@ -61,22 +61,32 @@ export class FrameReports {
   }
 
   /**
-   * The key of a main-frame document that has the channel, which the app learns with its number,
-   * or posts the app's window got, for the records, that no call of the app carried.
+   * The key of a main-frame document that has the channel, which the app learns with its number;
+   * what the app's window recorded that no call of the app carried; or, from the main frame, a
+   * script of the app's that its policy kept it from running, or what a script threw.
    */
   async onChannelNote(caller: BindingCaller, payload: string): Promise<void> {
-    const { webFrame, appWindow, log } = this._parts;
+    const { webFrame, appWindow, bindings, log } = this._parts;
     const note = JSON.parse(payload) as ChannelNote;
-    if ('posts' in note) {
-      if (appWindow.isAppDocument(caller)) log.recordMessages(note.posts);
+    if ('records' in note) {
+      if (appWindow.isAppDocument(caller)) log.recordNoted(note.records);
+      return;
+    }
+    if (caller.frameId !== webFrame.frameId) return;
+    if ('scriptFailed' in note) {
+      log.record('scriptFailed', { message: note.scriptFailed });
+      return;
+    }
+    if ('script' in note) {
+      const evaluation = await bindings.evaluateInContext(caller.contextId, note.script);
+      if ('exception' in evaluation) log.record('scriptFailed', { message: evaluation.exception });
       return;
     }
     // Told after the page start it follows: both come on the session of the document's renderer.
-    if (caller.frameId === webFrame.frameId)
-      await appWindow.deliver('documentBegun', {
-        key: note.begun,
-        document: webFrame.documentNumber,
-      });
+    await appWindow.deliver('documentBegun', {
+      key: note.begun,
+      document: webFrame.documentNumber,
+    });
   }
 
   async onFileChooser(chooser: FileChooser): Promise<void> {

@@ -9,11 +9,13 @@ import type { TLSSocket } from 'node:tls';
 
 import type { Page } from 'playwright-core';
 
-import { REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
+import { REPLY_FUNCTION_NAME, SHARE_REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
 
 import {
   HOST_FUNCTION,
   HOST_KEY_HEADER,
+  RUN_SCRIPT,
+  WEB_VIEW_ATTRIBUTE,
   type HostAnswer,
   type HostCall,
   type HostCallName,
@@ -25,7 +27,7 @@ import { answerInitialLink } from './appLinks';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
-import { browserScript, channelScript, NOTE_BINDING, splitNotedPosts } from './browserScripts';
+import { browserScript, channelScript, NOTE_BINDING, splitNotedRecords } from './browserScripts';
 import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
@@ -37,6 +39,7 @@ import type { WebFrame } from './webFrame';
 /** Natural size of the picker's test image, wider than the app's maximum so that scaling shows. */
 const PICTURE_SIZE = { width: 2400, height: 1600 };
 const REPLY_PREFIX = `window.${REPLY_FUNCTION_NAME}`;
+const SHARE_REPLY_PREFIX = `window.${SHARE_REPLY_FUNCTION_NAME}`;
 const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[?::1\]?)$/i;
 
 type HostHandlers = {
@@ -177,8 +180,8 @@ export class PhoneCalls {
       this._phone.log.record('hostCallRefused', { origin: caller.origin });
       return;
     }
-    const { posts, call: text } = splitNotedPosts(payload);
-    this._phone.log.recordMessages(posts);
+    const { records, call: text } = splitNotedRecords(payload);
+    this._phone.log.recordNoted(records);
     const { seq, call, args } = JSON.parse(text) as HostCall;
     const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
     if (seq === undefined) {
@@ -262,6 +265,11 @@ export class PhoneCalls {
       hostFunction: HOST_FUNCTION,
       noteBinding: NOTE_BINDING,
       notedLength: NOTED_MESSAGE_LENGTH,
+      runScriptName: RUN_SCRIPT,
+      webViewAttribute: WEB_VIEW_ATTRIBUTE,
+      scriptOrigin: new URL(webAppUrl).origin,
+      directScriptPrefixes: [REPLY_PREFIX, SHARE_REPLY_PREFIX],
+      replyPrefix: REPLY_PREFIX,
     }).content;
     // The web view's main frame is the host page's child.
     const mainFrameOnly = this._mainFrameScripts.map(
@@ -312,10 +320,7 @@ export class PhoneCalls {
     },
     runJavaScript: async ({ script }) => {
       const { log, webFrame, bindings } = this._phone;
-      if (script.startsWith(REPLY_PREFIX)) {
-        log.records.replies.push(script);
-        log.record('bridgeReply', { script });
-      }
+      if (script.startsWith(REPLY_PREFIX)) log.recordReply(script);
       const frameId = webFrame.frameId;
       if (!frameId) {
         log.record('scriptFailed', { message: 'The app has not shown its web view yet.' });

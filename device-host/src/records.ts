@@ -1,5 +1,6 @@
 import type { BiometricAnswer, PickImageRequest } from '../../src/platform/deviceHost.web';
 import type { SystemBarStyle } from '../../src/platform/types';
+import type { NotedRecord } from './browserScripts';
 import type { ShareRecord } from './shareSheet';
 
 export interface LogEntry {
@@ -103,6 +104,20 @@ export class DeviceLog {
     for (const { channel, message, length, origin } of posts) {
       this.records.messages.push({ channel, message, length, origin });
       this.record('bridgeMessage', { channel, message, length, origin });
+    }
+  }
+
+  /** A reply of the bridge the app ran in the web view. */
+  recordReply(script: string): void {
+    this.records.replies.push(script);
+    this.record('bridgeReply', { script });
+  }
+
+  /** What the app's window recorded, in its order. */
+  recordNoted(records: readonly NotedRecord[]): void {
+    for (const record of records) {
+      if ('post' in record) this.recordMessages([record.post]);
+      else this.recordReply(record.reply);
     }
   }
 

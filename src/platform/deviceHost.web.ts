@@ -29,6 +29,11 @@ import type {
  * answers nothing itself: the host answers each call with a `seq` through HOST_ANSWERS.
  */
 export const HOST_FUNCTION = '__kelvaneDeviceHost';
+/**
+ * Defined by the host: runs a script in the web view's main frame, one way, as the phone's
+ * evaluateJavascript.
+ */
+export const RUN_SCRIPT = '__kelvaneDeviceRunScript';
 /** Defined by the app: where the host delivers the answer to each call, a `HostAnswer`. */
 export const HOST_ANSWERS = '__kelvaneDeviceHostAnswer';
 /** Defined by the app: where the host delivers events. */
@@ -225,6 +230,7 @@ type HostFunction = (call: string) => void;
 
 interface DeviceWindow {
   [HOST_FUNCTION]?: HostFunction;
+  [RUN_SCRIPT]?: (script: string) => void;
   [DEVICE_CONFIG]?: DeviceConfig;
   [DEVICE_STATE]?: DeviceState;
   [APP_RECEIVER]?: AppReceiver;
@@ -326,9 +332,12 @@ export async function callHost<K extends HostCallName>(
   return (await result) as HostCalls[K]['result'];
 }
 
-/** Makes a one-way call: nothing comes back, as from the phone's web view. */
-export function tellHost<K extends OneWayCallName>(call: K, args: HostCalls[K]['args']): void {
-  connect().hostFunction(JSON.stringify({ call, args }));
+/** Runs a script in the web view's main frame: nothing comes back, as from the phone's web view. */
+export function runInWebView(script: string): void {
+  connect();
+  const run = deviceWindow()[RUN_SCRIPT];
+  if (typeof run !== 'function') failLoudly();
+  run(script);
 }
 
 /**

@@ -5,7 +5,7 @@ import {
   deviceConfig,
   isChannelPost,
   onHostEvent,
-  tellHost,
+  runInWebView,
   WEB_VIEW_ATTRIBUTE,
   type AppEventHandlers,
   type AppEventName,
@@ -284,7 +284,7 @@ class HostedWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     await this._attached;
-    tellHost('runJavaScript', { script });
+    runInWebView(script);
   }
 
   async canGoBack(): Promise<boolean> {
