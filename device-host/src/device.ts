@@ -193,7 +193,8 @@ export class Device {
       hostOrigin: _setting.hostOrigin,
       oldWebView: options.oldWebView ?? false,
       defaultUserAgent: options.defaultUserAgent,
-      onAttached: () => this._markAttached(),
+      // The launch is over once the tests can reach the web view's frame.
+      onAttached: () => void this._webFrame.found.then(() => this._markAttached()),
       downloads,
       initialLink: options.link,
     });

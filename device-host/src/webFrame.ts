@@ -109,6 +109,7 @@ function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] 
 export class WebFrame {
   private _frameId: string | undefined;
   private _frame: Frame | undefined;
+  private _found: Promise<void> = Promise.resolve();
   private readonly _parents = new Map<string, string>();
   private readonly _requests = new Map<string, RequestInfo>();
   private readonly _blocked = new Set<string>();
@@ -195,7 +196,11 @@ export class WebFrame {
     ]);
   }
 
-  /** Finds the app's iframe once it is in the page. */
+  /**
+   * Finds the app's iframe once it is in the page. Its id is all the web view's commands need;
+   * Playwright's frame, for the tests and the top navigations, follows (`found`): Playwright's
+   * first query in the page takes about 100 ms, which the first load need not wait for.
+   */
   async attach(): Promise<void> {
     const { root } = await this._cdp.send('DOM.getDocument', { depth: 0 });
     const { nodeId } = await this._cdp.send('DOM.querySelector', {
@@ -205,6 +210,15 @@ export class WebFrame {
     const { node } = await this._cdp.send('DOM.describeNode', { nodeId });
     if (!node.frameId) throw new Error('The web view iframe has no frame.');
     this._frameId = node.frameId;
+    this._found = this._findFrame().catch((error: unknown) => this._internal(error));
+  }
+
+  /** Resolves once Playwright's frame of the web view is known, or could not be found. */
+  get found(): Promise<void> {
+    return this._found;
+  }
+
+  private async _findFrame(): Promise<void> {
     const element = await this._page.$(`iframe[${WEB_VIEW_ATTRIBUTE}]`);
     this._frame = (await element?.contentFrame()) ?? undefined;
   }
@@ -299,6 +313,7 @@ export class WebFrame {
       this._internal(error);
     }
     this._log('navigationRequest', { url, decision, target: 'top' });
+    await this._found;
     if (decision !== 'navigate' || !this._frame) return;
     // Asked already: its document request is not asked again.
     if (/^https?:/i.test(url)) this._ownNavigations.push(withoutFragment(url));
