@@ -198,8 +198,8 @@ export class WebFrame {
 
   /**
    * Finds the app's iframe once it is in the page. Its id is all the web view's commands need;
-   * Playwright's frame, for the tests and the top navigations, follows (`found`): Playwright's
-   * first query in the page takes about 100 ms, which the first load need not wait for.
+   * Playwright's frame, for the tests and the top navigations, follows (`found`), which the first
+   * load need not wait for.
    */
   async attach(): Promise<void> {
     const { root } = await this._cdp.send('DOM.getDocument', { depth: 0 });
@@ -219,6 +219,13 @@ export class WebFrame {
   }
 
   private async _findFrame(): Promise<void> {
+    // The app draws no other frame: its one frame is found without a query, which would hold up
+    // the app's window while its set-up is under way.
+    const children = this._page.mainFrame().childFrames();
+    if (children.length === 1) {
+      this._frame = children[0];
+      return;
+    }
     const element = await this._page.$(`iframe[${WEB_VIEW_ATTRIBUTE}]`);
     this._frame = (await element?.contentFrame()) ?? undefined;
   }
