@@ -202,6 +202,20 @@ export class WebFrame {
    * load need not wait for.
    */
   async attach(): Promise<void> {
+    this._frameId = this._onlyAppChild() ?? (await this._queriedFrameId());
+    this._found = this._findFrame().catch((error: unknown) => this._internal(error));
+  }
+
+  /**
+   * The app draws no other frame, and its iframe was attached before the app asks: that frame is
+   * known without a query, which would wait for the app's window while it draws.
+   */
+  private _onlyAppChild(): string | undefined {
+    const children = [...this._parents].filter(([, parent]) => parent === this._appFrameId);
+    return children.length === 1 ? children[0]?.[0] : undefined;
+  }
+
+  private async _queriedFrameId(): Promise<string> {
     const { root } = await this._cdp.send('DOM.getDocument', { depth: 0 });
     const { nodeId } = await this._cdp.send('DOM.querySelector', {
       nodeId: root.nodeId,
@@ -209,8 +223,7 @@ export class WebFrame {
     });
     const { node } = await this._cdp.send('DOM.describeNode', { nodeId });
     if (!node.frameId) throw new Error('The web view iframe has no frame.');
-    this._frameId = node.frameId;
-    this._found = this._findFrame().catch((error: unknown) => this._internal(error));
+    return node.frameId;
   }
 
   /** Resolves once Playwright's frame of the web view is known, or could not be found. */
@@ -219,8 +232,7 @@ export class WebFrame {
   }
 
   private async _findFrame(): Promise<void> {
-    // The app draws no other frame: its one frame is found without a query, which would hold up
-    // the app's window while its set-up is under way.
+    // As above: found without a query, which would hold up the app's window during set-up.
     const children = this._page.mainFrame().childFrames();
     if (children.length === 1) {
       this._frame = children[0];
