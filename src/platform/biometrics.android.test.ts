@@ -116,11 +116,12 @@ describe('openSecuritySettings', () => {
     expect(back).toBe(true);
   });
 
-  it.each<[string, number, 'biometric' | 'deviceCredentials', readonly string[]]>([
-    ['biometric set-up before Android 11', 29, 'biometric', [SECURITY_SETTINGS]],
-    ['biometric set-up without an enrolment screen', 34, 'biometric', [SECURITY_SETTINGS]],
-    ['a screen lock', 34, 'deviceCredentials', [SECURITY_SETTINGS, BIOMETRIC_ENROLL]],
-  ])('opens the security settings for %s', async (_case, api, setup, resolvable) => {
+  it.each<[string, number, 'biometric' | 'deviceCredentials', readonly string[], boolean]>([
+    ['biometric set-up before Android 11', 29, 'biometric', [SECURITY_SETTINGS], false],
+    ['biometric set-up without an enrolment screen', 34, 'biometric', [SECURITY_SETTINGS], true],
+    ['a screen lock', 34, 'deviceCredentials', [SECURITY_SETTINGS, BIOMETRIC_ENROLL], false],
+  ])('opens the security settings for %s', async (_case, api, setup, resolvable, logged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     apiLevel.mockReturnValue(api);
     intentLauncher.resolveOnly(...resolvable);
 
@@ -130,6 +131,12 @@ describe('openSecuritySettings', () => {
 
     await opened;
     expect(intentLauncher.started.map((activity) => activity.action)).toEqual([SECURITY_SETTINGS]);
+    expect(warn.mock.calls).toEqual(
+      logged
+        ? [[expect.stringMatching(/^Kelvane: opening the biometric enrolment failed: .*NotFound/)]]
+        : [],
+    );
+    warn.mockRestore();
   });
 
   it('rejects when no settings screen exists', async () => {

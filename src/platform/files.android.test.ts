@@ -86,11 +86,16 @@ describe('openFile', () => {
     await expect(opened).resolves.toBe(expected);
   });
 
-  it('yields an error while another activity started by the app is still open', async () => {
+  it('yields an error while another activity started by the app is still open, and logs why', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await files.writeBase64(PATH, '');
     const first = files.openFile(PATH, 'application/pdf');
 
     await expect(files.openFile(PATH, 'application/pdf')).resolves.toBe('error');
+    expect(warn.mock.calls).toEqual([
+      [expect.stringMatching(/^Kelvane: opening a file failed: Error: .*startActivity/)],
+    ]);
+    warn.mockRestore();
 
     intentLauncher.finishActivity();
     await expect(first).resolves.toBe('done');

@@ -91,6 +91,15 @@ async function load(harness: Harness, url = APP): Promise<void> {
 const postReady: PageScript = (window) =>
   (window.KelvNative as { postMessage(m: string): void }).postMessage('{"type":"ready"}');
 
+/** What the adapter logs: a swallowed failure reaches console.warn once, with its cause. */
+function capturedWarnings(): () => string[] {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => warn.mock.calls.map((call) => call.map(String).join(' '));
+}
+
+const requestFailure = (cause: string): string =>
+  `Kelvane: answering the web view's request failed: Error: ${cause}`;
+
 let controllers: WebViewController[] = [];
 const createController = webViewPlatform.createController;
 
@@ -640,9 +649,9 @@ describe('web permission requests', () => {
     ]);
   });
 
-  it.each<[string, WebPermissionHandler, 'grant' | 'deny']>([
-    ['grants', (request) => request.grant(), 'grant'],
-    ['denies', (request) => request.deny(), 'deny'],
+  it.each<[string, WebPermissionHandler, 'grant' | 'deny', string | null]>([
+    ['grants', (request) => request.grant(), 'grant', null],
+    ['denies', (request) => request.deny(), 'deny', null],
     [
       'grants, then denies',
       async (request) => {
@@ -650,6 +659,7 @@ describe('web permission requests', () => {
         await request.deny();
       },
       'grant',
+      null,
     ],
     [
       'grants, then fails',
@@ -658,17 +668,20 @@ describe('web permission requests', () => {
         throw new Error('late failure');
       },
       'grant',
+      'late failure',
     ],
-    ['completes without answering', async () => undefined, 'deny'],
-    ['rejects', () => Promise.reject(new Error('no activity')), 'deny'],
+    ['completes without answering', async () => undefined, 'deny', null],
+    ['rejects', () => Promise.reject(new Error('no activity')), 'deny', 'no activity'],
     [
       'throws before returning a promise',
       () => {
         throw new Error('broken');
       },
       'deny',
+      'broken',
     ],
-  ])('answers exactly once when the handler %s', async (_, handler, answer) => {
+  ])('answers exactly once when the handler %s', async (_, handler, answer, failure) => {
+    const warnings = capturedWarnings();
     await setUp(handler);
 
     const requestId = webChrome.requestPermission([VIDEO], APP);
@@ -676,6 +689,7 @@ describe('web permission requests', () => {
 
     expect(webChrome.answers.slice(-1)).toEqual([`permission ${requestId} ${answer}`]);
     expect(webChrome.isPending(requestId ?? -1)).toBe(false);
+    expect(warnings()).toEqual(failure === null ? [] : [requestFailure(failure)]);
   });
 });
 
@@ -697,10 +711,11 @@ describe('geolocation prompts', () => {
     expect(webChrome.answers.slice(-1)).toEqual([`geolocation ${requestId} true true`]);
   });
 
-  it.each<[string, GeolocationPromptHandler | undefined]>([
-    ['there is no handler yet', undefined],
-    ['the handler rejects', () => Promise.reject(new Error('no activity'))],
-  ])('refuses without retaining when %s', async (_, handler) => {
+  it.each<[string, GeolocationPromptHandler | undefined, string | null]>([
+    ['there is no handler yet', undefined, null],
+    ['the handler rejects', () => Promise.reject(new Error('no activity')), 'no activity'],
+  ])('refuses without retaining when %s', async (_, handler, failure) => {
+    const warnings = capturedWarnings();
     const harness = await setUp();
     if (handler) await act(() => harness.controller.setGeolocationPromptHandler(handler));
 
@@ -708,6 +723,7 @@ describe('geolocation prompts', () => {
     await settle();
 
     expect(webChrome.answers.slice(-1)).toEqual([`geolocation ${requestId} false false`]);
+    expect(warnings()).toEqual(failure === null ? [] : [requestFailure(failure)]);
   });
 
   it('turns geolocation on in the web view with the handler, as prompts need it', async () => {
@@ -741,15 +757,22 @@ describe('file choosers', () => {
     expect(seen).toEqual([{ isCaptureEnabled: true, acceptTypes: ['image/*'], mode: expected }]);
   });
 
-  it.each<[string, FileSelectorHandler | undefined, string[]]>([
+  it.each<[string, FileSelectorHandler | undefined, string[], string | null]>([
     [
       'the chosen files',
       async () => ['file:///a.jpg', 'file:///b.jpg'],
       ['file:///a.jpg', 'file:///b.jpg'],
+      null,
     ],
-    ['no file when there is no handler yet', undefined, []],
-    ['no file when the handler rejects', () => Promise.reject(new Error('picker gone')), []],
-  ])('answers with %s', async (_, handler, uris) => {
+    ['no file when there is no handler yet', undefined, [], null],
+    [
+      'no file when the handler rejects',
+      () => Promise.reject(new Error('picker gone')),
+      [],
+      'picker gone',
+    ],
+  ])('answers with %s', async (_, handler, uris, failure) => {
+    const warnings = capturedWarnings();
     const harness = await setUp();
     if (handler) await harness.controller.setFileSelectorHandler(handler);
 
@@ -761,6 +784,7 @@ describe('file choosers', () => {
     await settle();
 
     expect(webChrome.answers.slice(-1)).toEqual([['files', requestId, ...uris].join(' ')]);
+    expect(warnings()).toEqual(failure === null ? [] : [requestFailure(failure)]);
   });
 });
 
