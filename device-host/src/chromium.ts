@@ -138,10 +138,18 @@ const QUIET_ARGS = [
 ];
 
 /**
- * The host page and the web frame must share one renderer, so that one debugging session sees
- * every event of the frame.
+ * The host's own name, a loopback one Chromium resolves itself: a site no web app shares, so that
+ * it can be given a renderer process of its own.
  */
-const HOST_ARGS = ['--disable-site-isolation-trials', '--use-fake-device-for-media-stream'];
+export const HOST_NAME = 'kelvane-device.localhost';
+
+/**
+ * The host page runs in a renderer of its own and the web view's documents in another, whatever
+ * their sites, as the phone's web view has a renderer apart from the app: the web content can
+ * crash alone. Other sites are not isolated from each other, so that every frame of the web view
+ * shares its one renderer, as on the phone.
+ */
+const HOST_ARGS = [`--isolate-origins=http://${HOST_NAME}`, '--use-fake-device-for-media-stream'];
 
 /** No name reaches the system resolver: only loopback is dialled. */
 const LOOPBACK_ONLY =
@@ -152,8 +160,11 @@ export function isLoopbackAddress(url: string): boolean {
   return URL.canParse(url) && LOOPBACK_HOST.test(new URL(url).hostname);
 }
 
-/** Loopback-to-loopback loads from an error page are refused by these checks. */
-const EXTRA_DISABLED_FEATURES = ['LocalNetworkAccessChecks'];
+/**
+ * Loopback-to-loopback loads from an error page are refused by the first; the second keeps
+ * isolation to the host's site.
+ */
+const EXTRA_DISABLED_FEATURES = ['LocalNetworkAccessChecks', 'SitePerProcess'];
 
 /**
  * Chromium keeps only the last --disable-features switch and Playwright passes its own, so the

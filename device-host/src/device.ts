@@ -34,6 +34,7 @@ import { DEFAULT_ANSWERS, PromptQueue, type DeviceAnswers } from './phoneService
 import { PhonePrompts } from './prompts';
 import { DeviceLog, type DeviceRecords, type LogEntry } from './records';
 import { RuntimeBindings } from './runtimeBindings';
+import { TargetSessions } from './targets';
 import { WebFrame } from './webFrame';
 
 export const STATUS_BAR_HEIGHT = 24;
@@ -117,6 +118,7 @@ export class Device {
   readonly debuggerUrl: string | undefined;
 
   private readonly _log: DeviceLog;
+  private readonly _sessions: TargetSessions;
   private readonly _bindings: RuntimeBindings;
   private readonly _appWindow: AppWindow;
   private readonly _webFrame: WebFrame;
@@ -142,7 +144,8 @@ export class Device {
     this.temporaryDirectory = _setting.temporaryDirectory;
     this.answers = this._watchSensor({ ...DEFAULT_ANSWERS, ...options.answers });
     this._log = new DeviceLog(options.onLog);
-    this._bindings = new RuntimeBindings(cdp);
+    this._sessions = new TargetSessions(cdp, (error) => this._log.failed(error));
+    this._bindings = new RuntimeBindings(this._sessions);
     this._appWindow = new AppWindow(
       page,
       _setting.appFrameId,
@@ -152,7 +155,7 @@ export class Device {
     );
     this._webFrame = new WebFrame(
       page,
-      cdp,
+      this._sessions,
       _setting.appFrameId,
       // Page events are the web view's component events: on the phone they reach the app on its
       // next frame, while channel posts and the main frame's URL come at once.
@@ -390,6 +393,14 @@ export class Device {
   async start(): Promise<void> {
     const { page, hostOrigin } = this._setting;
     const failed = (error: unknown): void => this._log.failed(error);
+    await this._sessions.start();
+    // The web view's renderer is not the host page's: its crash is the web view's alone, and the
+    // app recovers from it as from Android's renderer death.
+    this._sessions.onFrameCrash((frameId) => {
+      if (frameId !== this._webFrame.frameId) return;
+      this._log.record('renderProcessGone', {});
+      void this._appWindow.deliver('renderProcessGone', {}).catch(failed);
+    });
     this._bindings.onOutput((caller, output) => {
       if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')
         this._log.record('appError', { message: output.text, source: output.source });
@@ -404,7 +415,7 @@ export class Device {
     // The host page declines to be replaced (see the web frame's top navigations); other dialogs
     // are dismissed, as with no listener.
     page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
-    // The web view shares the host page's renderer: its crash is the whole device's.
+    // The host page's own renderer: its crash is the whole device's.
     page.on('crash', () => this._log.record('crash', {}));
     page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
     page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));

@@ -65,7 +65,7 @@ export class FrameReports {
     const note = JSON.parse(payload) as
       { begun: string } | { channel: string; message: string; length: number };
     if ('begun' in note) {
-      // Told after the page start it follows, on this one debugging session.
+      // Told after the page start it follows: both come on the session of the document's renderer.
       if (frameId === webFrame.frameId)
         await appWindow.deliver('documentBegun', {
           key: note.begun,

@@ -1,10 +1,11 @@
-import type { CDPSession } from 'playwright-core';
+import type { TargetSession, TargetSessions } from './targets';
 
 /** The frame that called a binding, as the engine knows it. */
 export interface BindingCaller {
   readonly frameId: string;
   /** The frame's origin as the engine gives it: "null" for an opaque one (a sandboxed frame). */
   readonly origin: string;
+  /** The host's number of the calling document's context, unique across renderer processes. */
   readonly contextId: number;
 }
 
@@ -55,56 +56,70 @@ const OPAQUE_ORIGIN = '://';
 
 /**
  * Bindings of the debugging protocol in every frame: a call carries only a string, and the engine
- * names the calling context, so a page can say what it likes but not who it is.
+ * names the calling context, so a page can say what it likes but not who it is. Each renderer
+ * process numbers its contexts alone, so the host gives every context a number of its own.
  */
 export class RuntimeBindings {
-  private readonly _contexts = new Map<number, { frameId: string; origin: string }>();
+  private readonly _contexts = new Map<
+    number,
+    { frameId: string; origin: string; session: TargetSession; engineId: number }
+  >();
+  /** The host's number of each session's contexts, by the engine's. */
+  private readonly _numbers = new Map<TargetSession, Map<number, number>>();
   /** The current page context of each frame. */
   private readonly _frameContexts = new Map<string, number>();
   private readonly _handlers = new Map<string, BindingHandler>();
   private readonly _outputListeners = new Set<OutputListener>();
   private readonly _contextListeners = new Set<ContextListener>();
+  private _lastNumber = 0;
 
-  constructor(private readonly _cdp: CDPSession) {}
+  constructor(private readonly _sessions: TargetSessions) {}
 
   async start(): Promise<void> {
-    const cdp = this._cdp;
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+    this._sessions.onSessionGone((session) => this._forget(session));
+    await this._sessions.onEachSession((session) => this._watch(session));
+  }
+
+  private async _watch(session: TargetSession): Promise<void> {
+    const numbers = new Map<number, number>();
+    this._numbers.set(session, numbers);
+    session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (!aux?.isDefault || !aux.frameId) return;
+      const contextId = ++this._lastNumber;
       const made = {
         frameId: aux.frameId,
         origin: context.origin === OPAQUE_ORIGIN ? 'null' : context.origin,
       };
-      this._contexts.set(context.id, made);
-      this._frameContexts.set(aux.frameId, context.id);
-      for (const listener of this._contextListeners) listener({ ...made, contextId: context.id });
+      numbers.set(context.id, contextId);
+      this._contexts.set(contextId, { ...made, session, engineId: context.id });
+      this._frameContexts.set(aux.frameId, contextId);
+      for (const listener of this._contextListeners) listener({ ...made, contextId });
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      const frameId = this._contexts.get(executionContextId)?.frameId;
-      this._contexts.delete(executionContextId);
-      if (frameId !== undefined && this._frameContexts.get(frameId) === executionContextId)
-        this._frameContexts.delete(frameId);
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const contextId = numbers.get(executionContextId);
+      numbers.delete(executionContextId);
+      if (contextId !== undefined) this._drop(contextId);
     });
-    cdp.on('Runtime.executionContextsCleared', () => {
-      this._contexts.clear();
-      this._frameContexts.clear();
+    session.on('Runtime.executionContextsCleared', () => {
+      for (const contextId of numbers.values()) this._drop(contextId);
+      numbers.clear();
     });
-    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      const context = this._contexts.get(executionContextId);
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const caller = this._caller(numbers.get(executionContextId));
       const handler = this._handlers.get(name);
-      if (context && handler) handler({ ...context, contextId: executionContextId }, payload);
+      if (caller && handler) handler(caller, payload);
     });
-    cdp.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
-      this._output(executionContextId, {
+    session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
+      this._output(numbers.get(executionContextId), {
         level: type,
         text: (args as RemoteValue[]).map(shown).join(' '),
         source: sourceOf(stackTrace?.callFrames[0]),
       }),
     );
-    cdp.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
       const { exception, text, url, lineNumber, columnNumber, stackTrace } = exceptionDetails;
-      this._output(exceptionDetails.executionContextId ?? -1, {
+      this._output(numbers.get(exceptionDetails.executionContextId ?? -1), {
         level: 'uncaught',
         text: exception?.description?.split('\n')[0] ?? text,
         source: sourceOf(
@@ -112,7 +127,28 @@ export class RuntimeBindings {
         ),
       });
     });
-    await cdp.send('Runtime.enable');
+    await Promise.all([
+      session.send('Runtime.enable'),
+      ...[...this._handlers.keys()].map((name) => session.send('Runtime.addBinding', { name })),
+    ]);
+  }
+
+  private _forget(session: TargetSession): void {
+    for (const contextId of this._numbers.get(session)?.values() ?? []) this._drop(contextId);
+    this._numbers.delete(session);
+  }
+
+  private _drop(contextId: number): void {
+    const frameId = this._contexts.get(contextId)?.frameId;
+    this._contexts.delete(contextId);
+    if (frameId !== undefined && this._frameContexts.get(frameId) === contextId)
+      this._frameContexts.delete(frameId);
+  }
+
+  private _caller(contextId: number | undefined): BindingCaller | undefined {
+    if (contextId === undefined) return undefined;
+    const context = this._contexts.get(contextId);
+    return context && { frameId: context.frameId, origin: context.origin, contextId };
   }
 
   /** Every page context as it is made, before its document's scripts run. */
@@ -125,15 +161,18 @@ export class RuntimeBindings {
     this._outputListeners.add(listener);
   }
 
-  private _output(contextId: number, output: PageOutput): void {
-    const context = this._contexts.get(contextId);
-    if (!context) return;
-    for (const listener of this._outputListeners) listener({ ...context, contextId }, output);
+  private _output(contextId: number | undefined, output: PageOutput): void {
+    const caller = this._caller(contextId);
+    if (!caller) return;
+    for (const listener of this._outputListeners) listener(caller, output);
   }
 
+  /** A binding in every frame of every renderer, from the next document on. */
   async add(name: string, handler: BindingHandler): Promise<void> {
     this._handlers.set(name, handler);
-    await this._cdp.send('Runtime.addBinding', { name });
+    await Promise.all(
+      this._sessions.all().map((session) => session.send('Runtime.addBinding', { name })),
+    );
   }
 
   /**
@@ -156,10 +195,11 @@ export class RuntimeBindings {
     expression: string,
     { awaitPromise = false } = {},
   ): Promise<Evaluation> {
-    if (!this._contexts.has(contextId)) return { exception: 'The document is gone.' };
+    const context = this._contexts.get(contextId);
+    if (!context) return { exception: 'The document is gone.' };
     try {
-      const { result, exceptionDetails } = await this._cdp.send('Runtime.evaluate', {
-        contextId,
+      const { result, exceptionDetails } = await context.session.send('Runtime.evaluate', {
+        contextId: context.engineId,
         expression,
         awaitPromise,
         returnByValue: true,
@@ -176,8 +216,9 @@ export class RuntimeBindings {
 
   /** Runs the expression in the caller's context; a frame that has gone away is no error. */
   async evaluate(caller: BindingCaller, expression: string): Promise<void> {
-    await this._cdp
-      .send('Runtime.evaluate', { contextId: caller.contextId, expression })
+    const context = this._contexts.get(caller.contextId);
+    await context?.session
+      .send('Runtime.evaluate', { contextId: context.engineId, expression })
       .catch(() => undefined);
   }
 }

@@ -1,8 +1,9 @@
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import type { AppEvents } from '../../src/platform/deviceHost.web';
 import { WEB_VIEW_ATTRIBUTE } from '../../src/platform/deviceHost.web';
 import { BRIDGE_CLIENT_PATH, bridgeClientScript, isBridgeClientUrl } from './bridgeClient';
+import type { TargetSession, TargetSessions } from './targets';
 
 type Deliver = <
   K extends
@@ -45,6 +46,26 @@ interface FrameInfo {
   readonly loaderId: string;
   readonly url: string;
   readonly unreachableUrl?: string;
+}
+
+interface UserAgentBrand {
+  readonly brand: string;
+  readonly version: string;
+}
+
+/** What the web view's user agent is set to on each session. */
+interface UserAgentOverride {
+  readonly userAgent: string;
+  readonly platform: string;
+  readonly userAgentMetadata: {
+    readonly brands: UserAgentBrand[];
+    readonly fullVersionList: UserAgentBrand[];
+    readonly platform: string;
+    readonly platformVersion: string;
+    readonly architecture: string;
+    readonly model: string;
+    readonly mobile: boolean;
+  };
 }
 
 interface HistoryEntry {
@@ -101,10 +122,11 @@ function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] 
 }
 
 /**
- * Carries out, over one debugging session of the host page, the web view's duties on the app's
- * iframe: the navigation handler before each main-frame navigation, page started and finished,
- * errors of the frame's own document told apart from its sub-resources', history, the user
- * agent, the cache, and showing documents that refuse to be framed.
+ * Carries out, over the debugging sessions of the host page and of the web view's renderer, the
+ * web view's duties on the app's iframe: the navigation handler before each main-frame
+ * navigation, page started and finished, errors of the frame's own document told apart from its
+ * sub-resources', history, the user agent, the cache, and showing documents that refuse to be
+ * framed.
  */
 export class WebFrame {
   private _frameId: string | undefined;
@@ -121,10 +143,11 @@ export class WebFrame {
   private _documents = 0;
   private _offline = false;
   private readonly _historyUrls = new Map<number, string>();
+  private _userAgent: UserAgentOverride | undefined;
 
   constructor(
     private readonly _page: Page,
-    private readonly _cdp: CDPSession,
+    private readonly _sessions: TargetSessions,
     /** The host page's own frame: `top` as the web view's documents see it. */
     private readonly _appFrameId: string,
     private readonly _deliver: Deliver,
@@ -135,27 +158,36 @@ export class WebFrame {
 
   /** Starts listening; call before the host page loads. */
   async start(): Promise<void> {
-    const cdp = this._cdp;
-    cdp.on(
+    await this._sessions.page.send('DOM.enable');
+    await this._sessions.onEachSession((session) => this._watch(session));
+  }
+
+  /**
+   * The frame's first document is asked for on the page's session and shown by the web view's
+   * renderer, whose session has every later one: each session is watched alike.
+   */
+  private async _watch(session: TargetSession): Promise<void> {
+    const failed = (error: unknown): void => this._internal(error);
+    session.on(
       'Fetch.requestPaused',
-      (event) => void this._onRequestPaused(event).catch((error: unknown) => this._internal(error)),
+      (event) => void this._onRequestPaused(session, event).catch(failed),
     );
-    cdp.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
+    session.on('Page.frameAttached', ({ frameId, parentFrameId }) =>
       this._parents.set(frameId, parentFrameId),
     );
-    cdp.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
+    session.on('Page.frameStartedNavigating', ({ frameId, url, navigationType }) => {
       if (frameId === this._frameId && UNASKED_NAVIGATION.test(navigationType))
         this._unaskedUrls.add(url);
     });
-    cdp.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
-    cdp.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
+    session.on('Page.frameNavigated', ({ frame }) => this._onFrameNavigated(frame));
+    session.on('Page.frameRequestedNavigation', ({ frameId, url, reason }) => {
       if (frameId === this._appFrameId && this._frameId !== undefined)
-        void this._onTopNavigation(url, reason).catch((error: unknown) => this._internal(error));
+        void this._onTopNavigation(url, reason).catch(failed);
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === this._frameId) void this._recordHistory(url);
     });
-    cdp.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       const committed = this._committed;
       if (
         name !== 'load' ||
@@ -167,11 +199,9 @@ export class WebFrame {
       committed.finished = true;
       this._log('pageFinished', { url: committed.url });
       const { url, document } = committed;
-      void this._deliver('pageFinished', { url, document }).catch((error: unknown) =>
-        this._internal(error),
-      );
+      void this._deliver('pageFinished', { url, document }).catch(failed);
     });
-    cdp.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
+    session.on('Network.requestWillBeSent', ({ requestId, loaderId, frameId, type, request }) => {
       if (!frameId) return;
       this._requests.set(requestId, {
         frameId,
@@ -183,16 +213,16 @@ export class WebFrame {
         if (oldest !== undefined) this._requests.delete(oldest);
       }
     });
-    cdp.on('Network.responseReceived', ({ requestId, response }) =>
+    session.on('Network.responseReceived', ({ requestId, response }) =>
       this._onResponse(requestId, response),
     );
-    cdp.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
+    session.on('Network.loadingFailed', (event) => this._onLoadingFailed(event));
     await Promise.all([
-      cdp.send('Page.enable'),
-      cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      cdp.send('Network.enable'),
-      cdp.send('DOM.enable'),
-      this._interceptRequests(),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Network.enable'),
+      this._interceptRequests(session),
+      ...(this._userAgent ? [session.send('Network.setUserAgentOverride', this._userAgent)] : []),
     ]);
   }
 
@@ -216,12 +246,13 @@ export class WebFrame {
   }
 
   private async _queriedFrameId(): Promise<string> {
-    const { root } = await this._cdp.send('DOM.getDocument', { depth: 0 });
-    const { nodeId } = await this._cdp.send('DOM.querySelector', {
+    const page = this._sessions.page;
+    const { root } = await page.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await page.send('DOM.querySelector', {
       nodeId: root.nodeId,
       selector: `iframe[${WEB_VIEW_ATTRIBUTE}]`,
     });
-    const { node } = await this._cdp.send('DOM.describeNode', { nodeId });
+    const { node } = await page.send('DOM.describeNode', { nodeId });
     if (!node.frameId) throw new Error('The web view iframe has no frame.');
     return node.frameId;
   }
@@ -280,15 +311,15 @@ export class WebFrame {
    */
   async setOffline(offline: boolean): Promise<void> {
     this._offline = offline;
-    await this._interceptRequests();
+    await Promise.all(this._sessions.all().map((session) => this._interceptRequests(session)));
   }
 
   /**
    * Documents always, to ask the navigation handler, and the bridge client's path, to serve it;
    * everything while offline, to fail it.
    */
-  private async _interceptRequests(): Promise<void> {
-    await this._cdp.send('Fetch.enable', {
+  private async _interceptRequests(session: TargetSession): Promise<void> {
+    await session.send('Fetch.enable', {
       patterns: [
         ...(this._offline
           ? [{ urlPattern: '*', requestStage: 'Request' as const }]
@@ -309,8 +340,10 @@ export class WebFrame {
   loadUrl(url: string): void {
     // The request carries the parsed form: "https://host" is asked for as "https://host/".
     this._ownNavigations.push(URL.canParse(url) ? new URL(url).href : url);
-    void this._cdp
-      .send('Page.navigate', { url, frameId: this._requireFrameId() })
+    const frameId = this._requireFrameId();
+    void this._sessions
+      .forFrame(frameId)
+      .send('Page.navigate', { url, frameId })
       .catch((error: unknown) => this._internal(error));
   }
 
@@ -353,13 +386,12 @@ export class WebFrame {
   async setUserAgent(userAgent: string): Promise<void> {
     const version = await this._chromiumVersion();
     const major = version.split('.')[0] ?? '0';
-    const brands = (full: boolean) =>
-      [
-        { brand: 'Android WebView', version: full ? version : major },
-        { brand: 'Chromium', version: full ? version : major },
-        { brand: 'Not.A/Brand', version: full ? '99.0.0.0' : '99' },
-      ] as const;
-    await this._cdp.send('Network.setUserAgentOverride', {
+    const brands = (full: boolean): UserAgentBrand[] => [
+      { brand: 'Android WebView', version: full ? version : major },
+      { brand: 'Chromium', version: full ? version : major },
+      { brand: 'Not.A/Brand', version: full ? '99.0.0.0' : '99' },
+    ];
+    this._userAgent = {
       userAgent,
       platform: 'Linux armv8l',
       userAgentMetadata: {
@@ -371,16 +403,20 @@ export class WebFrame {
         model: PHONE_SYSTEM.model,
         mobile: true,
       },
-    });
+    };
+    const override = this._userAgent;
+    await Promise.all(
+      this._sessions.all().map((session) => session.send('Network.setUserAgentOverride', override)),
+    );
   }
 
   private async _chromiumVersion(): Promise<string> {
-    const { product } = await this._cdp.send('Browser.getVersion');
+    const { product } = await this._sessions.page.send('Browser.getVersion');
     return /\/([\d.]+)/.exec(product)?.[1] ?? '0.0.0.0';
   }
 
   async clearCache(): Promise<void> {
-    await this._cdp.send('Network.clearBrowserCache');
+    await this._sessions.page.send('Network.clearBrowserCache');
   }
 
   /**
@@ -393,11 +429,12 @@ export class WebFrame {
 
   async goBack(): Promise<void> {
     const previous = await this._previousEntry();
-    if (previous) await this._cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    if (previous)
+      await this._sessions.page.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
 
   private async _previousEntry(): Promise<HistoryEntry | undefined> {
-    const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await this._sessions.page.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
     const current = entries[currentIndex];
     if (
@@ -412,7 +449,7 @@ export class WebFrame {
 
   private async _recordHistory(url: string): Promise<void> {
     try {
-      const { currentIndex, entries } = await this._cdp.send('Page.getNavigationHistory');
+      const { currentIndex, entries } = await this._sessions.page.send('Page.getNavigationHistory');
       const entry = entries[currentIndex];
       if (entry) this._historyUrls.set(entry.id, url);
     } catch {
@@ -425,10 +462,10 @@ export class WebFrame {
     return this._frameId;
   }
 
-  private async _onRequestPaused(event: PausedRequest): Promise<void> {
+  private async _onRequestPaused(session: TargetSession, event: PausedRequest): Promise<void> {
     const { requestId, frameId, request } = event;
     if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
-      return this._onResponsePaused(event);
+      return this._onResponsePaused(session, event);
     }
     if (
       event.resourceType !== 'Document' &&
@@ -436,16 +473,16 @@ export class WebFrame {
       this.contains(frameId) &&
       isBridgeClientUrl(request.url)
     )
-      return this._serveBridgeClient(requestId);
+      return this._serveBridgeClient(session, requestId);
     if (frameId !== this._frameId || event.resourceType !== 'Document')
-      return this._continue(event);
+      return this._continue(session, event);
     const isRedirect = event.redirectedRequestId !== undefined;
     const own = this._ownNavigations.indexOf(request.url);
     if (!isRedirect && own >= 0) {
       this._ownNavigations.splice(own, 1);
-      return this._continue(event);
+      return this._continue(session, event);
     }
-    if (!isRedirect && this._unaskedUrls.delete(request.url)) return this._continue(event);
+    if (!isRedirect && this._unaskedUrls.delete(request.url)) return this._continue(session, event);
     let decision: AppEvents['navigationRequest']['result'] = 'navigate';
     try {
       decision = await this._deliver('navigationRequest', { url: request.url });
@@ -456,17 +493,17 @@ export class WebFrame {
     if (decision === 'prevent') {
       this._blocked.add(event.networkId ?? requestId);
       // "Aborted" commits nothing, so the frame keeps its document; "Failed" would show an error page.
-      await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
       return;
     }
-    await this._continue(event);
+    await this._continue(session, event);
   }
 
   /**
    * Chromium checks framing refusals against the headers it received, so editing them on the way
    * does nothing: a document that carries them is fulfilled anew without them.
    */
-  private async _onResponsePaused(event: PausedRequest): Promise<void> {
+  private async _onResponsePaused(session: TargetSession, event: PausedRequest): Promise<void> {
     const { requestId, frameId, responseStatusCode = 0 } = event;
     const headers = event.responseHeaders ?? [];
     const isRedirect = responseStatusCode >= 300 && responseStatusCode < 400;
@@ -476,17 +513,17 @@ export class WebFrame {
       isRedirect ||
       !headers.some(isFramingRefusal)
     ) {
-      await this._cdp.send('Fetch.continueResponse', { requestId });
+      await session.send('Fetch.continueResponse', { requestId });
       return;
     }
     let body: { body: string; base64Encoded: boolean };
     try {
-      body = await this._cdp.send('Fetch.getResponseBody', { requestId });
+      body = await session.send('Fetch.getResponseBody', { requestId });
     } catch {
-      await this._cdp.send('Fetch.continueResponse', { requestId });
+      await session.send('Fetch.continueResponse', { requestId });
       return;
     }
-    await this._cdp.send('Fetch.fulfillRequest', {
+    await session.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: responseStatusCode,
       responsePhrase: event.responseStatusText || undefined,
@@ -499,16 +536,16 @@ export class WebFrame {
    * The page's own server need not have the client: the host answers for it on every origin, as
    * a module any document may import (hence CORS), without a trip to that server.
    */
-  private async _serveBridgeClient(requestId: string): Promise<void> {
+  private async _serveBridgeClient(session: TargetSession, requestId: string): Promise<void> {
     let script: string;
     try {
       script = await bridgeClientScript();
     } catch (error: unknown) {
       this._internal(error);
-      await this._cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 500, body: '' });
+      await session.send('Fetch.fulfillRequest', { requestId, responseCode: 500, body: '' });
       return;
     }
-    await this._cdp.send('Fetch.fulfillRequest', {
+    await session.send('Fetch.fulfillRequest', {
       requestId,
       responseCode: 200,
       responseHeaders: [
@@ -520,12 +557,15 @@ export class WebFrame {
     });
   }
 
-  private async _continue({ requestId, frameId }: PausedRequest): Promise<void> {
+  private async _continue(
+    session: TargetSession,
+    { requestId, frameId }: PausedRequest,
+  ): Promise<void> {
     if (this._offline && this.contains(frameId)) {
-      await this._cdp.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
       return;
     }
-    await this._cdp.send('Fetch.continueRequest', { requestId });
+    await session.send('Fetch.continueRequest', { requestId });
   }
 
   private _onFrameNavigated(frame: FrameInfo): void {

@@ -6,10 +6,13 @@ import { before, describe, it } from 'node:test';
 
 import { pageFinished, serveWebApp, until, useDevice } from './helpers';
 
-/** A web app of the test's own, and a frame of another origin (the same server as "localhost"). */
+/**
+ * A web app of the test's own, and a frame of another origin (the same server as "localhost").
+ * Its cookie is one a cross-site frame keeps, as the web view's frame is in the host page.
+ */
 const page = (foreignOrigin: string): string => `<!doctype html><meta charset="utf-8">
 <script>
-document.cookie = 'session=s3cr3t; path=/';
+document.cookie = 'session=s3cr3t; path=/; SameSite=None; Secure';
 KelvNative.postMessage(JSON.stringify({ type: 'ready' }));
 function saveBlob() {
   const url = URL.createObjectURL(new Blob(['bonjour'], { type: 'text/plain' }));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { before, describe, it } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import type { KelvaneBridge } from '../../bridge-client/src';
 import { pageFinished, useDevice } from './helpers';
@@ -61,15 +61,12 @@ async function tapShare(
 }
 
 /**
- * Runs `expression` in the main world of the frame showing `url`, as the page's own script would:
- * Playwright's evaluations count as user gestures, the debugging protocol's need not.
+ * Runs `expression` in the main world of the web view's document, as the page's own script
+ * would: Playwright's evaluations count as user gestures, the debugging protocol's need not. The
+ * document is in a renderer of its own, reached by its frame's session.
  */
-async function evaluateWithoutGesture(
-  page: Page,
-  url: string,
-  expression: string,
-): Promise<unknown> {
-  const cdp = await page.context().newCDPSession(page);
+async function evaluateWithoutGesture(frame: Frame, expression: string): Promise<unknown> {
+  const cdp = await frame.page().context().newCDPSession(frame);
   try {
     const contexts: { id: number; frameId: string }[] = [];
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -78,9 +75,8 @@ async function evaluateWithoutGesture(
     });
     await cdp.send('Runtime.enable');
     const { frameTree } = await cdp.send('Page.getFrameTree');
-    const frameId = frameTree.childFrames?.find((child) => child.frame.url === url)?.frame.id;
-    const contextId = contexts.find((context) => context.frameId === frameId)?.id;
-    assert.ok(contextId !== undefined, `no page context for ${url}`);
+    const contextId = contexts.find((context) => context.frameId === frameTree.frame.id)?.id;
+    assert.ok(contextId !== undefined, `no page context for ${frame.url()}`);
     const { result } = await cdp.send('Runtime.evaluate', {
       expression,
       contextId,
@@ -278,8 +274,7 @@ describe('the page shares through the share sheet', () => {
     const shares = device().records.shares.length;
     assert.equal(
       await evaluateWithoutGesture(
-        device().page,
-        fresh,
+        device().webFrame(),
         "navigator.share({ text: 'Bonjour' }).then(() => 'shared', (error) => error.name)",
       ),
       'NotAllowedError',

@@ -312,7 +312,7 @@ export async function benchDeviceRunning(
   const device = await launch({ onProgress: options.progress });
   try {
     await pageShown(device);
-    const raw = await addRawBinding(device.context, device.page, RAW_BINDING, RAW_REPLY);
+    const raw = await addRawBinding(device.context, device.webFrame(), RAW_BINDING, RAW_REPLY);
     try {
       const bridge = parts.bridge ? await benchBridge(device, raw, options) : [];
       const files = parts.files ? await benchFiles(device, raw, options) : [];

@@ -1,4 +1,4 @@
-import type { CDPSession, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
 
 /** One call's payload, as the page sent it. */
 export interface RawCall {
@@ -18,15 +18,16 @@ export interface RawBinding {
 /**
  * The least this browser needs for a call from a page to Node and back: a binding of the
  * debugging protocol, answered by one evaluation in the calling context. It lives on its own
- * session of the page, so it reaches every frame of the page's renderer, the web view's too.
+ * session of the web view's frame, whose renderer is apart from the host page's, so it reaches
+ * the web view's documents as the host's bindings do.
  */
 export async function addRawBinding(
   context: BrowserContext,
-  page: Page,
+  frame: Frame,
   name: string,
   replyName: string,
 ): Promise<RawBinding> {
-  const cdp: CDPSession = await context.newCDPSession(page);
+  const cdp: CDPSession = await context.newCDPSession(frame);
   let handler: RawHandler = () => null;
   cdp.on('Runtime.bindingCalled', (event) => {
     if (event.name !== name) return;
