@@ -316,23 +316,17 @@ export class WebFrame {
 
   /**
    * Documents always, to ask the navigation handler, and the bridge client's path, to serve it;
-   * everything while offline, to fail it.
+   * everything while offline, to fail it. Only the web view's own documents are paused again at
+   * their response (see `_continue`).
    */
   private async _interceptRequests(session: TargetSession): Promise<void> {
     await session.send('Fetch.enable', {
-      patterns: [
-        ...(this._offline
-          ? [{ urlPattern: '*', requestStage: 'Request' as const }]
-          : [
-              {
-                urlPattern: '*',
-                resourceType: 'Document' as const,
-                requestStage: 'Request' as const,
-              },
-              { urlPattern: `*${BRIDGE_CLIENT_PATH}*`, requestStage: 'Request' as const },
-            ]),
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
+      patterns: this._offline
+        ? [{ urlPattern: '*', requestStage: 'Request' }]
+        : [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: `*${BRIDGE_CLIENT_PATH}*`, requestStage: 'Request' },
+          ],
     });
   }
 
@@ -557,15 +551,20 @@ export class WebFrame {
     });
   }
 
+  /**
+   * Lets the request go on. A document of the web view's own frame is paused again at its
+   * response, for its framing refusals; no other request waits for the host twice.
+   */
   private async _continue(
     session: TargetSession,
-    { requestId, frameId }: PausedRequest,
+    { requestId, frameId, resourceType }: PausedRequest,
   ): Promise<void> {
     if (this._offline && this.contains(frameId)) {
       await session.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
       return;
     }
-    await session.send('Fetch.continueRequest', { requestId });
+    const interceptResponse = frameId === this._frameId && resourceType === 'Document';
+    await session.send('Fetch.continueRequest', { requestId, interceptResponse });
   }
 
   private _onFrameNavigated(frame: FrameInfo): void {
