@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { smallestPng } from './smallestPng';
+
 const BRAND_COLOR = '#003EEA';
 
 // 168 logical pixels on a 3x screen, the largest density the splash targets.
@@ -50,7 +52,10 @@ function composedSvg({ sizePx, logoFraction, background }: Picture): string {
 
 writeFileSync(
   join(assetsDir, 'images', 'logo_white.png'),
-  new Resvg(logoSvg, { fitTo: { mode: 'width', value: SPLASH_LOGO_WIDTH_PX } }).render().asPng(),
+  // The app bundles this one: the fewest bytes for the same pixels.
+  smallestPng(
+    new Resvg(logoSvg, { fitTo: { mode: 'width', value: SPLASH_LOGO_WIDTH_PX } }).render().asPng(),
+  ),
 );
 for (const picture of PICTURES) {
   writeFileSync(join(assetsDir, picture.file), new Resvg(composedSvg(picture)).render().asPng());

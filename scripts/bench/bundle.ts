@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
+  copyFileSync,
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -13,10 +15,11 @@ import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
 
 import { failed, figure, MB, measured, messageOf, type Figure, type Measured } from './figures';
 
-/** One package's share of the app's export. */
+/** One package's (or one module's) share of the app's export, beside its share of the floor's. */
 export interface Contributor {
   readonly name: string;
   readonly bytes: number;
+  readonly floorBytes: number;
 }
 
 const BUNDLE_GOAL = 1.3;
@@ -76,10 +79,13 @@ function androidExport(
   );
 }
 
-/** A minimal app beside the real one, sharing its installed packages. */
+/** A minimal app beside the real one, sharing its installed packages and its build settings. */
 function createFloorApp(appRoot: string, scratch: string): string {
   const root = join(scratch, 'floor-app');
   mkdirSync(root, { recursive: true });
+  // The same bundler options (tree shaking) as the app: the floor is the best build of its work.
+  const settings = join(appRoot, '.env');
+  if (existsSync(settings)) copyFileSync(settings, join(root, '.env'));
   writeFileSync(join(root, 'index.js'), FLOOR_APP);
   writeFileSync(
     join(root, 'package.json'),
@@ -95,6 +101,7 @@ function createFloorApp(appRoot: string, scratch: string): string {
 
 /** The package a bundled source file belongs to, or the app's own code. */
 export function packageOf(source: string): string {
+  if (source.startsWith('(')) return source;
   const parts = source.split('/node_modules/');
   if (parts.length < 2) return source.startsWith('\0') ? '(runtime polyfills)' : '(app code)';
   const inner = (parts[parts.length - 1] ?? '').split('/');
@@ -104,12 +111,22 @@ export function packageOf(source: string): string {
 /** Packages below this are left out of the breakdown. */
 export const CONTRIBUTOR_MIN_BYTES = 5_000;
 
+/** Modules listed beside the packages: the largest shares beyond the floor's. */
+export const MODULES_BEYOND_THE_FLOOR = 15;
+
+/** A bundled file's path from the installed packages on, alike for the app and the floor beside it. */
+function sourceKey(path: string): string {
+  const inPackages = path.indexOf('/node_modules/');
+  return inPackages >= 0 ? path.slice(inPackages) : path;
+}
+
 /**
- * Bytes per package of the minified bundle, from its source map: each mapping covers the bytes up
- * to the next one on its line, so every string and table is counted with the code that holds it
- * (the Hermes map covers instructions only). Each asset counts under the package it came from.
+ * Bytes per source file of the minified bundle, from its source map: each mapping covers the bytes
+ * up to the next one on its line, so every string and table is counted with the code that holds it
+ * (the Hermes map covers instructions only). Each asset counts under its path in its package, or
+ * as the app's.
  */
-function contributors(dir: string): Contributor[] {
+function bytesBySource(dir: string): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (name: string, bytes: number): void => {
     if (bytes > 0) totals.set(name, (totals.get(name) ?? 0) + bytes);
@@ -122,7 +139,7 @@ function contributors(dir: string): Contributor[] {
   eachMapping(map, (mapping) => {
     segments[mapping.generatedLine - 1]?.push({
       column: mapping.generatedColumn,
-      name: mapping.source === null ? '(unmapped)' : packageOf(mapping.source),
+      name: mapping.source === null ? '(unmapped)' : sourceKey(mapping.source),
     });
   });
   lines.forEach((line, index) => {
@@ -140,21 +157,38 @@ function contributors(dir: string): Contributor[] {
   for (const asset of Object.values(assetMap)) {
     asset.files.forEach((file, index) => {
       const stored = join(dir, 'assets', asset.fileHashes[index] ?? '');
-      add(
-        file.includes('/node_modules/') ? packageOf(file) : '(app assets)',
-        statSync(stored).size,
-      );
+      const key = sourceKey(file);
+      add(key === file ? '(app assets)' : key, statSync(stored).size);
     });
   }
-  return [...totals.entries()]
-    .map(([name, bytes]) => ({ name, bytes }))
-    .sort((a, b) => b.bytes - a.bytes);
+  return totals;
+}
+
+function grouped(bySource: ReadonlyMap<string, number>, keyOf: (source: string) => string) {
+  const totals = new Map<string, number>();
+  for (const [source, bytes] of bySource) {
+    totals.set(keyOf(source), (totals.get(keyOf(source)) ?? 0) + bytes);
+  }
+  return totals;
+}
+
+/** The app's shares beside the floor's, largest first by `order`. */
+function beside(
+  app: ReadonlyMap<string, number>,
+  floor: ReadonlyMap<string, number>,
+  order: (entry: Contributor) => number,
+): Contributor[] {
+  return [...app.entries()]
+    .map(([name, bytes]) => ({ name, bytes, floorBytes: floor.get(name) ?? 0 }))
+    .sort((a, b) => order(b) - order(a));
 }
 
 export interface BundleResult {
   readonly figure: Figure;
   /** Every package over CONTRIBUTOR_MIN_BYTES, from a minified export with its source map. */
   readonly contributors: readonly Contributor[];
+  /** The modules (source files, assets) with the most bytes beyond the floor's same module. */
+  readonly beyondFloor: readonly Contributor[];
   /** All bytes of that export, for the shares. */
   readonly contributorsTotal: number;
 }
@@ -180,12 +214,25 @@ export async function benchBundle(
   };
   const app = await sizes(appRoot, 'app');
   const floor = await sizes(floorRoot, 'floor');
-  let found: Contributor[] = [];
+  let packages: Contributor[] = [];
+  let modules: Contributor[] = [];
+  let total = 0;
   try {
-    progress('bundle: exporting the app as minified JavaScript with its source map');
-    const mapped = join(scratch, 'app-mapped');
-    await androidExport(appRoot, mapped, ['--no-bytecode', '--source-maps', '--dump-assetmap']);
-    found = contributors(mapped);
+    progress('bundle: exporting the app and the floor as minified JavaScript with source maps');
+    const mapped = async (projectRoot: string, label: string) => {
+      const out = join(scratch, `mapped-${label}`);
+      await androidExport(projectRoot, out, ['--no-bytecode', '--source-maps', '--dump-assetmap']);
+      return bytesBySource(out);
+    };
+    const appSources = await mapped(appRoot, 'app');
+    const floorSources = await mapped(floorRoot, 'floor');
+    packages = beside(
+      grouped(appSources, packageOf),
+      grouped(floorSources, packageOf),
+      (entry) => entry.bytes,
+    );
+    modules = beside(appSources, floorSources, (entry) => entry.bytes - entry.floorBytes);
+    total = packages.reduce((sum, entry) => sum + entry.bytes, 0);
   } catch (error) {
     progress(`bundle: no contributors (${messageOf(error)})`);
   }
@@ -198,7 +245,10 @@ export async function benchBundle(
       floor,
       goal: BUNDLE_GOAL,
     }),
-    contributors: found.filter((entry) => entry.bytes > CONTRIBUTOR_MIN_BYTES),
-    contributorsTotal: found.reduce((sum, entry) => sum + entry.bytes, 0),
+    contributors: packages.filter((entry) => entry.bytes > CONTRIBUTOR_MIN_BYTES),
+    beyondFloor: modules
+      .filter((entry) => entry.bytes > entry.floorBytes)
+      .slice(0, MODULES_BEYOND_THE_FLOOR),
+    contributorsTotal: total,
   };
 }

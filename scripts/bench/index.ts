@@ -3,11 +3,16 @@ import { cpus, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { benchBundle, CONTRIBUTOR_MIN_BYTES, type Contributor } from './bundle';
+import {
+  benchBundle,
+  CONTRIBUTOR_MIN_BYTES,
+  MODULES_BEYOND_THE_FLOOR,
+  type Contributor,
+} from './bundle';
 import { benchDecode } from './decode';
 import { benchDeviceRunning, benchLaunch, benchRecovery } from './deviceBench';
 import { failed, type Figure, type Measured } from './figures';
-import { contributorsTable, markdownTable } from './report';
+import { beyondFloorTable, contributorsTable, markdownTable } from './report';
 
 const APP_ROOT = join(__dirname, '..', '..');
 const SECTIONS = ['bundle', 'bridge', 'files', 'decode', 'launch', 'recovery'] as const;
@@ -88,6 +93,7 @@ async function main(): Promise<void> {
   };
   const figures: Figure[] = [];
   let contributors: readonly Contributor[] = [];
+  let beyondFloor: readonly Contributor[] = [];
   let contributorsTotal = 0;
   const scratch = mkdtempSync(join(tmpdir(), 'kelvane-bench-'));
   const started = new Date();
@@ -97,6 +103,7 @@ async function main(): Promise<void> {
       const bundle = await benchBundle(APP_ROOT, scratch, progress);
       figures.push(bundle.figure);
       contributors = bundle.contributors;
+      beyondFloor = bundle.beyondFloor;
       contributorsTotal = bundle.contributorsTotal;
     }
     const deviceOptions = { runs, bridgeRequests: requests, progress };
@@ -137,6 +144,7 @@ async function main(): Promise<void> {
           figures,
           contributors,
           contributorsTotal,
+          beyondFloor,
         },
         null,
         2,
@@ -150,7 +158,12 @@ async function main(): Promise<void> {
   process.stdout.write(`${markdownTable(figures)}\n`);
   if (contributors.length > 0) {
     process.stdout.write(
-      `\nThe app's export by package, every one over ${CONTRIBUTOR_MIN_BYTES / 1000} kB, from a minified JavaScript export's source map (each package with its strings) and its asset map:\n\n${contributorsTable(contributors, contributorsTotal)}\n`,
+      `\nThe app's export by package, every one over ${CONTRIBUTOR_MIN_BYTES / 1000} kB, from a minified JavaScript export's source map (each package with its strings) and its asset map, beside the floor's:\n\n${contributorsTable(contributors, contributorsTotal)}\n`,
+    );
+  }
+  if (beyondFloor.length > 0) {
+    process.stdout.write(
+      `\nThe ${MODULES_BEYOND_THE_FLOOR} modules with the most bytes beyond the floor's (the same minified exports):\n\n${beyondFloorTable(beyondFloor)}\n`,
     );
   }
   if (missed.length > 0) {

@@ -58,13 +58,26 @@ export function markdownTable(figures: readonly Figure[]): string {
     .join('\n');
 }
 
+const kB = (bytes: number): string => (bytes / 1000).toFixed(1);
+
 export function contributorsTable(contributors: readonly Contributor[], total: number): string {
   return [
-    '| Package | kB | Share |',
-    '| --- | --- | --- |',
+    '| Package | kB | Floor kB | Share |',
+    '| --- | --- | --- | --- |',
     ...contributors.map(
       (entry) =>
-        `| ${escape(entry.name)} | ${(entry.bytes / 1000).toFixed(1)} | ${((100 * entry.bytes) / total).toFixed(1)} % |`,
+        `| ${escape(entry.name)} | ${kB(entry.bytes)} | ${kB(entry.floorBytes)} | ${((100 * entry.bytes) / total).toFixed(1)} % |`,
+    ),
+  ].join('\n');
+}
+
+export function beyondFloorTable(modules: readonly Contributor[]): string {
+  return [
+    '| Module | kB | Floor kB | Beyond the floor kB |',
+    '| --- | --- | --- | --- |',
+    ...modules.map(
+      (entry) =>
+        `| ${escape(entry.name)} | ${kB(entry.bytes)} | ${kB(entry.floorBytes)} | ${kB(entry.bytes - entry.floorBytes)} |`,
     ),
   ].join('\n');
 }
