@@ -239,22 +239,83 @@ export interface ChannelScriptConfig {
   readonly hostKey: string;
   /** The app's window, the only one the posts go to. */
   readonly hostOrigin: string;
-  /** Tells the host what was posted, for its records: the start of each message and its length. */
+  /** The binding of the app's calls to the host, which the posts' records ride with. */
+  readonly hostFunction: string;
+  /**
+   * Tells the host of each main-frame document that begins, and what the app's window was posted
+   * when no call of the app carried it: the start of each message and its length.
+   */
   readonly noteBinding: string;
   readonly notedLength: number;
+}
+
+/** A post to the app's window as the host's records keep it. */
+export interface NotedPost {
+  readonly channel: string;
+  readonly message: string;
+  readonly length: number;
+  /** The sender's origin as the engine gives it. */
+  readonly origin: string;
+}
+
+/** A note of the channel script: a main-frame document that began, or posts the app got. */
+export type ChannelNote = { readonly begun: string } | { readonly posts: readonly NotedPost[] };
+
+/**
+ * Takes apart an app's call to the host that carries records of posts: they come on a line of
+ * their own before the call, whose JSON text has no line break.
+ */
+export function splitNotedPosts(payload: string): {
+  readonly posts: readonly NotedPost[];
+  readonly call: string;
+} {
+  if (!payload.startsWith('[')) return { posts: [], call: payload };
+  const end = payload.indexOf('\n');
+  return { posts: JSON.parse(payload.slice(0, end)) as NotedPost[], call: payload.slice(end + 1) };
 }
 
 /**
  * Defines each JavaScript channel in the frames of the web view whose origin is the allowed one,
  * before their scripts run. A post goes straight to the app's window, where the engine gives the
- * message the posting frame's origin.
+ * message the posting frame's origin, and where the host takes its records.
  */
 export function channelScript(config: ChannelScriptConfig): void {
   const target = window as unknown as Record<string, unknown>;
   const note = target[config.noteBinding] as ((payload: string) => void) | undefined;
   delete target[config.noteBinding];
   const app = window.top;
-  if (window === app || !app || config.names.length === 0) return;
+  if (window === app) {
+    const hostFunction = target[config.hostFunction] as ((call: string) => void) | undefined;
+    if (self.origin !== config.hostOrigin || !note || typeof hostFunction !== 'function') return;
+    // The records of the posts go with the app's next call to the host, which is mostly in the
+    // same task as the post's handling, or else in a task of their own: no extra trip per post.
+    const unnoted: NotedPost[] = [];
+    const noteSoon = new MessageChannel();
+    noteSoon.port1.onmessage = () => {
+      if (unnoted.length > 0) note(JSON.stringify({ posts: unnoted.splice(0) }));
+    };
+    // Before the app's own listener: the record is there before the app's call.
+    addEventListener('message', (event) => {
+      const post = event.data as Partial<Record<string, unknown>> | null;
+      if (!event.isTrusted || typeof post !== 'object' || post === null) return;
+      const { hostKey, channel, message } = post;
+      if (hostKey !== config.hostKey || typeof channel !== 'string' || typeof message !== 'string')
+        return;
+      if (unnoted.length === 0) noteSoon.port2.postMessage(null);
+      unnoted.push({
+        channel,
+        message: message.slice(0, config.notedLength),
+        length: message.length,
+        origin: event.origin,
+      });
+    });
+    Object.defineProperty(window, config.hostFunction, {
+      value: (call: string) =>
+        hostFunction(unnoted.length === 0 ? call : `${JSON.stringify(unnoted.splice(0))}\n${call}`),
+    });
+    return;
+  }
+  if (!app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
   // Posts reach the app at once and page events a frame later, as on the phone: the app tells
   // which of the main frame's documents a post is from by this key, which the host numbers.
@@ -273,13 +334,6 @@ export function channelScript(config: ChannelScriptConfig): void {
         app.postMessage(
           { hostKey: config.hostKey, channel: name, message: text, documentKey, mainFrame },
           config.hostOrigin,
-        );
-        note?.(
-          JSON.stringify({
-            channel: name,
-            message: text.slice(0, config.notedLength),
-            length: text.length,
-          }),
         );
       },
     });

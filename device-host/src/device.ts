@@ -504,7 +504,7 @@ export class Device {
     await page.addInitScript(
       browserScript(chromeScript, {
         inputBinding: INPUT_BINDING,
-        hiddenBindings: [FRAME_BINDING, NOTE_BINDING],
+        hiddenBindings: [FRAME_BINDING],
         chromeName: CHROME,
         statusBarHeight: STATUS_BAR_HEIGHT,
         navigationBarHeight: NAVIGATION_BAR_HEIGHT,

@@ -4,7 +4,12 @@ import type { BrowserContext, FileChooser, Frame } from 'playwright-core';
 
 import type { WebResourceKind } from '../../src/platform/types';
 import type { AppWindow } from './appWindow';
-import { FRAME_ANSWERS, type FrameReport, type FrameReports as Reports } from './browserScripts';
+import {
+  FRAME_ANSWERS,
+  type ChannelNote,
+  type FrameReport,
+  type FrameReports as Reports,
+} from './browserScripts';
 import type { DeviceLog } from './records';
 import type { BindingCaller, PageOutput, RuntimeBindings } from './runtimeBindings';
 import type { WebFrame } from './webFrame';
@@ -56,26 +61,22 @@ export class FrameReports {
   }
 
   /**
-   * A channel object's post, for the records (the app has it straight from the frame), or the
-   * key of a main-frame document that has the channel, which the app learns with its number.
+   * The key of a main-frame document that has the channel, which the app learns with its number,
+   * or posts the app's window got, for the records, that no call of the app carried.
    */
-  async onChannelNote({ frameId, origin }: BindingCaller, payload: string): Promise<void> {
+  async onChannelNote(caller: BindingCaller, payload: string): Promise<void> {
     const { webFrame, appWindow, log } = this._parts;
-    if (!webFrame.contains(frameId)) return;
-    const note = JSON.parse(payload) as
-      { begun: string } | { channel: string; message: string; length: number };
-    if ('begun' in note) {
-      // Told after the page start it follows: both come on the session of the document's renderer.
-      if (frameId === webFrame.frameId)
-        await appWindow.deliver('documentBegun', {
-          key: note.begun,
-          document: webFrame.documentNumber,
-        });
+    const note = JSON.parse(payload) as ChannelNote;
+    if ('posts' in note) {
+      if (appWindow.isAppDocument(caller)) log.recordMessages(note.posts);
       return;
     }
-    const { channel, message, length } = note;
-    log.records.messages.push({ channel, message, length, origin });
-    log.record('bridgeMessage', { channel, message, length, origin });
+    // Told after the page start it follows: both come on the session of the document's renderer.
+    if (caller.frameId === webFrame.frameId)
+      await appWindow.deliver('documentBegun', {
+        key: note.begun,
+        document: webFrame.documentNumber,
+      });
   }
 
   async onFileChooser(chooser: FileChooser): Promise<void> {

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { REPLY_FUNCTION_NAME } from '../../bridge-client/src/protocol';
 
 import {
+  HOST_FUNCTION,
   HOST_KEY_HEADER,
   type HostAnswer,
   type HostCall,
@@ -24,7 +25,7 @@ import { answerInitialLink } from './appLinks';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
-import { browserScript, channelScript, NOTE_BINDING } from './browserScripts';
+import { browserScript, channelScript, NOTE_BINDING, splitNotedPosts } from './browserScripts';
 import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
@@ -174,10 +175,21 @@ export class PhoneCalls {
       this._phone.log.record('hostCallRefused', { origin: caller.origin });
       return;
     }
-    const { seq, call, args } = JSON.parse(payload) as HostCall;
+    const { posts, call: text } = splitNotedPosts(payload);
+    this._phone.log.recordMessages(posts);
+    const { seq, call, args } = JSON.parse(text) as HostCall;
+    const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
+    if (seq === undefined) {
+      // A one-way call: the app waits for nothing, so a failure is the host's to log.
+      try {
+        await handler(args);
+      } catch (error) {
+        this._phone.log.record('hostCallFailed', { call, message: messageOf(error) });
+      }
+      return;
+    }
     let answer: HostAnswer;
     try {
-      const handler = this._handlers[call] as (args: HostCall['args']) => unknown;
       answer = { seq, result: (await handler(args)) ?? null };
     } catch (error) {
       answer = { seq, error: messageOf(error) };
@@ -245,6 +257,7 @@ export class PhoneCalls {
       allowedOrigin: oldWebView ? null : new URL(webAppUrl).origin,
       hostKey,
       hostOrigin,
+      hostFunction: HOST_FUNCTION,
       noteBinding: NOTE_BINDING,
       notedLength: NOTED_MESSAGE_LENGTH,
     }).content;
@@ -302,8 +315,7 @@ export class PhoneCalls {
         log.record('scriptFailed', { message: 'The app has not shown its web view yet.' });
         return;
       }
-      // Not awaited: the script runs before the answer, which the session sends after it, and the
-      // answer does not wait for the script's outcome, which only goes to the log.
+      // Not awaited: the call is one-way, and the script's outcome only goes to the log.
       void bindings.evaluateInFrame(frameId, script).then((evaluation) => {
         if ('exception' in evaluation)
           log.record('scriptFailed', { message: evaluation.exception });

@@ -44,8 +44,8 @@ export interface DeviceRecords {
     readonly files: readonly string[];
   }[];
   /**
-   * Bridge messages as the page posted them (the first 2048 characters, and the whole length),
-   * with the origin of the posting frame as the engine gives it.
+   * Bridge messages as the app's window got them (the first 2048 characters, and the whole
+   * length), with the origin of the posting frame as the engine gives it.
    */
   readonly messages: {
     readonly channel: string;
@@ -96,6 +96,14 @@ export class DeviceLog {
   /** Milliseconds since the launch. */
   now(): number {
     return Date.now() - this._startedAt;
+  }
+
+  /** Posts to the app's window, as it got them. */
+  recordMessages(posts: readonly DeviceRecords['messages'][number][]): void {
+    for (const { channel, message, length, origin } of posts) {
+      this.records.messages.push({ channel, message, length, origin });
+      this.record('bridgeMessage', { channel, message, length, origin });
+    }
   }
 
   record(kind: string, detail: Record<string, unknown>): void {

@@ -108,7 +108,10 @@ export class RuntimeBindings {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const caller = this._caller(numbers.get(executionContextId));
       const handler = this._handlers.get(name);
-      if (caller && handler) handler(caller, payload);
+      if (!caller || !handler) return;
+      // Playwright records the stack of each call it is given: from a microtask of its own, a
+      // handler's calls carry a few frames, not the fifty of the event's dispatch.
+      queueMicrotask(() => handler(caller, payload));
     });
     session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) =>
       this._output(numbers.get(executionContextId), {

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { demoReplies, inDemo, pageFinished, send, until, useDevice } from './helpers';
+import { BRIDGE_CLIENT_PATH } from '../src/bridgeClient';
+import { demoReplies, entries, inDemo, pageFinished, send, until, useDevice } from './helpers';
 
 const LIGHT_ICONS = JSON.stringify({ statusBarIcons: 'light', navigationBarIcons: 'light' });
 const DARK_ICONS = JSON.stringify({ statusBarIcons: 'dark', navigationBarIcons: 'dark' });
@@ -108,6 +109,68 @@ describe('the page bridge', () => {
       [],
     );
     assert.equal(device().records.messages.length, posted + 1);
+  });
+
+  it('logs a reply the page throws on once, with the first line of what it threw', async () => {
+    const from = device().log.length;
+    const swapReply = (throwing: boolean): Promise<void> =>
+      inDemo(
+        device().webFrame(),
+        (_demo, swap) => {
+          const page = window as unknown as { __kelvNativeReply: unknown; keptReply?: unknown };
+          if (!swap) {
+            page.__kelvNativeReply = page.keptReply;
+            return;
+          }
+          page.keptReply = page.__kelvNativeReply;
+          page.__kelvNativeReply = () => {
+            throw new Error('the page refused\nat its second line');
+          };
+        },
+        throwing,
+      );
+    await swapReply(true);
+    try {
+      await send(device(), { type: 'bioAvailable', id: 'thrown' });
+      await until('the failed reply', () => entries(device(), 'scriptFailed', from).length > 0);
+    } finally {
+      await swapReply(false);
+    }
+    await send(device(), { type: 'bioAvailable', id: 'after' });
+    await reply('after');
+    assert.deepEqual(
+      entries(device(), 'scriptFailed', from).map((entry) => entry.detail),
+      [{ message: 'Error: the page refused' }],
+    );
+  });
+
+  it("records the posts the app ignores, in order, with the frame's origin, a frame gone at once too", async () => {
+    const posted = device().records.messages.length;
+    await device()
+      .webFrame()
+      .evaluate(async (path) => {
+        // A document of the web app's origin with no scripts of its own.
+        const child = document.createElement('iframe');
+        child.src = path;
+        const loaded = new Promise((resolve) => child.addEventListener('load', resolve));
+        document.body.append(child);
+        await loaded;
+        const channel = (
+          child.contentWindow as unknown as { KelvNative: { postMessage(text: string): void } }
+        ).KelvNative;
+        channel.postMessage('first');
+        channel.postMessage('second');
+        child.remove();
+      }, BRIDGE_CLIENT_PATH);
+    const noted = await until('both notes', () => {
+      const messages = device().records.messages.slice(posted);
+      return messages.length >= 2 && messages;
+    });
+    const appOrigin = new URL(device().webAppUrl).origin;
+    assert.deepEqual(noted, [
+      { channel: 'KelvNative', message: 'first', length: 5, origin: appOrigin },
+      { channel: 'KelvNative', message: 'second', length: 6, origin: appOrigin },
+    ]);
   });
 
   const frameOf = (id: string): Frame => {

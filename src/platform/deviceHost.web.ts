@@ -26,7 +26,7 @@ import type {
 
 /**
  * Defined by the host: a binding of the debugging protocol taking one JSON text, a `HostCall`. It
- * answers nothing itself: the host answers each call through HOST_ANSWERS.
+ * answers nothing itself: the host answers each call with a `seq` through HOST_ANSWERS.
  */
 export const HOST_FUNCTION = '__kelvaneDeviceHost';
 /** Defined by the app: where the host delivers the answer to each call, a `HostAnswer`. */
@@ -157,8 +157,16 @@ export type HostRequest = {
   [K in HostCallName]: { readonly call: K; readonly args: HostCalls[K]['args'] };
 }[HostCallName];
 
-/** A call as it crosses HOST_FUNCTION; `seq` ties the answer to it. */
-export type HostCall = HostRequest & { readonly seq: number };
+/** Calls the phone carries out without an answer: the app goes on as soon as it has made one. */
+export type OneWayCallName = 'runJavaScript';
+
+/**
+ * A call as it crosses HOST_FUNCTION; `seq` ties the answer to it. A one-way call has none: the
+ * host answers nothing and logs what failed.
+ */
+export type HostCall =
+  | (HostRequest & { readonly seq: number })
+  | (Extract<HostRequest, { readonly call: OneWayCallName }> & { readonly seq?: undefined });
 
 export type HostAnswer =
   | { readonly seq: number; readonly result: unknown }
@@ -313,6 +321,11 @@ export async function callHost<K extends HostCallName>(
   );
   host.hostFunction(JSON.stringify({ seq, call, args }));
   return (await result) as HostCalls[K]['result'];
+}
+
+/** Makes a one-way call: nothing comes back, as from the phone's web view. */
+export function tellHost<K extends OneWayCallName>(call: K, args: HostCalls[K]['args']): void {
+  connect().hostFunction(JSON.stringify({ call, args }));
 }
 
 /**

@@ -18,7 +18,7 @@ const APP = 'https://app.kelvane.com/';
 const APP_ORIGIN = 'https://app.kelvane.com';
 const FOREIGN_ORIGIN = 'https://elsewhere.example';
 
-/** The device host as the app's window sees it: its calls recorded, each answered at once. */
+/** The device host as the app's window sees it: its calls recorded, two-way ones answered at once. */
 interface FakeHost {
   readonly calls: HostCall[];
   readonly config: { -readonly [K in keyof DeviceConfig]: DeviceConfig[K] };
@@ -43,6 +43,7 @@ function installHost(): FakeHost {
     [HOST_FUNCTION]: (text: string) => {
       const call = JSON.parse(text) as HostCall;
       calls.push(call);
+      if (call.seq === undefined) return;
       const answer: HostAnswer = { seq: call.seq, result: null };
       queueMicrotask(() => (page[HOST_ANSWERS] as (answer: HostAnswer) => void)(answer));
     },

@@ -5,6 +5,7 @@ import {
   deviceConfig,
   isChannelPost,
   onHostEvent,
+  tellHost,
   WEB_VIEW_ATTRIBUTE,
   type AppEventHandlers,
   type AppEventName,
@@ -257,7 +258,7 @@ class HostedWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     await this._attached;
-    await callHost('runJavaScript', { script });
+    tellHost('runJavaScript', { script });
   }
 
   async canGoBack(): Promise<boolean> {
