@@ -294,19 +294,46 @@ export function channelScript(config: ChannelScriptConfig): void {
     noteSoon.port1.onmessage = () => {
       if (unnoted.length > 0) note(JSON.stringify({ posts: unnoted.splice(0) }));
     };
+    // A frame's header, then the pieces of its text, as the app pairs them.
+    const texts = new WeakMap<object, NotedPost & { parts: number }>();
+    const removedFrame = {};
     // Before the app's own listener: the record is there before the app's call.
     addEventListener('message', (event) => {
-      const post = event.data as Partial<Record<string, unknown>> | null;
-      if (!event.isTrusted || typeof post !== 'object' || post === null) return;
-      const { hostKey, channel, message } = post;
-      if (hostKey !== config.hostKey || typeof channel !== 'string' || typeof message !== 'string')
+      const { data, origin } = event;
+      if (!event.isTrusted) return;
+      // A frame removed right after its post is no source any more, as the app sees it too.
+      const source = event.source ?? removedFrame;
+      const pending = texts.get(source);
+      texts.delete(source);
+      if (typeof data !== 'string') {
+        const header = data as Partial<Record<string, unknown>> | null;
+        if (typeof header !== 'object' || header === null) return;
+        const { hostKey, channel, parts } = header;
+        if (hostKey !== config.hostKey || typeof channel !== 'string' || typeof parts !== 'number')
+          return;
+        texts.set(source, { channel, message: '', length: 0, origin, parts });
         return;
+      }
+      if (pending?.origin !== origin) return;
+      const noted = {
+        ...pending,
+        message:
+          pending.message.length < config.notedLength
+            ? pending.message + data.slice(0, config.notedLength - pending.message.length)
+            : pending.message,
+        length: pending.length + data.length,
+        parts: pending.parts - 1,
+      };
+      if (noted.parts > 0) {
+        texts.set(source, noted);
+        return;
+      }
       if (unnoted.length === 0) noteSoon.port2.postMessage(null);
       unnoted.push({
-        channel,
-        message: message.slice(0, config.notedLength),
-        length: message.length,
-        origin: event.origin,
+        channel: noted.channel,
+        message: noted.message,
+        length: noted.length,
+        origin,
       });
     });
     Object.defineProperty(window, config.hostFunction, {
@@ -317,6 +344,12 @@ export function channelScript(config: ChannelScriptConfig): void {
   }
   if (!app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
+  // Taken before the page's scripts run, which may replace them.
+  const apply = Reflect.apply;
+  const slice = String.prototype.slice;
+  // The app's renderer is not the frame's: a large text crosses in pieces, which the frame, the
+  // browser and the app's renderer copy at once rather than one after another.
+  const TEXT_PIECE_LENGTH = 1024 * 1024;
   // Posts reach the app at once and page events a frame later, as on the phone: the app tells
   // which of the main frame's documents a post is from by this key, which the host numbers.
   const documentKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
@@ -326,15 +359,25 @@ export function channelScript(config: ChannelScriptConfig): void {
   if (mainFrame) note?.(JSON.stringify({ begun: documentKey }));
   for (const name of config.names) {
     if (name in target) continue;
+    const header = Object.freeze({
+      hostKey: config.hostKey,
+      channel: name,
+      documentKey,
+      mainFrame,
+    });
     const channel = Object.freeze({
       // Text only, as the phone's message listener: anything else gets no answer.
       postMessage: (message: unknown) => {
         if (typeof message !== 'string') return;
         const text = message;
-        app.postMessage(
-          { hostKey: config.hostKey, channel: name, message: text, documentKey, mainFrame },
-          config.hostOrigin,
-        );
+        let parts = 1;
+        while (parts * TEXT_PIECE_LENGTH < text.length) parts += 1;
+        // The header, then the text in its pieces: no page script can run in between.
+        app.postMessage({ ...header, parts }, config.hostOrigin);
+        for (let start = 0; start < parts * TEXT_PIECE_LENGTH; start += TEXT_PIECE_LENGTH) {
+          const piece = apply(slice, text, [start, start + TEXT_PIECE_LENGTH]) as string;
+          app.postMessage(piece, config.hostOrigin);
+        }
       },
     });
     // The library's object can be replaced by the page, as a Java bridge object can.

@@ -86,6 +86,20 @@ describe('the page bridge', () => {
     device().answers.biometricAuth = true;
   });
 
+  it('carries a long text whole, its surrogate pairs where the text is cut for the crossing', async () => {
+    device().answers.biometricAuth = 'ask';
+    // Either start cuts pairs at every even length: one of the two is cut by any crossing.
+    for (const [index, start] of ['', 'x'].entries()) {
+      const reason = `${start}${'\u{1F600}'.repeat(1_200_000)}é`;
+      await send(device(), { type: 'bioAuth', id: `long${index}`, reason });
+      const prompt = await device().prompts.next('biometric');
+      assert.ok(prompt.detail.description === reason, 'the reason changed on its way');
+      prompt.answer(true);
+      assert.equal((await reply(`long${index}`)).result, true);
+    }
+    device().answers.biometricAuth = true;
+  });
+
   it('returns ids with quotes and backslashes unchanged', async () => {
     const id = `q"u'o\\te</script>`;
     await send(device(), { type: 'bioAvailable', id });

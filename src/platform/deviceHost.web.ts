@@ -62,13 +62,16 @@ export const FILE_UPLOAD_PATH = '/__device/file';
 export const HOST_KEY_HEADER = 'x-kelvane-host-key';
 
 /**
- * What a channel object in a frame of the web view posts to the app's window; the engine adds the
- * frame's origin to the message event.
+ * What a channel object in a frame of the web view posts to the app's window before each text;
+ * the text follows alone, in `parts` pieces, as the next messages of the same frame. Chromium
+ * copies a lone string many times faster than one held in an object, which tells for a file's
+ * Base64. The engine adds the frame's origin and the frame itself to each message event.
  */
 export interface ChannelPost {
   readonly hostKey: string;
   readonly channel: string;
-  readonly message: string;
+  /** How many of the frame's next messages hold the text, which they make when joined. */
+  readonly parts: number;
   /** A key of the posting document, made by it as it began. */
   readonly documentKey: string;
   /** The poster is the web view's main frame, whose documents the host numbers. */
@@ -81,7 +84,8 @@ export function isChannelPost(data: unknown, hostKey: string): data is ChannelPo
   return (
     post.hostKey === hostKey &&
     typeof post.channel === 'string' &&
-    typeof post.message === 'string' &&
+    Number.isSafeInteger(post.parts) &&
+    (post.parts as number) >= 1 &&
     typeof post.documentKey === 'string' &&
     typeof post.mainFrame === 'boolean'
   );

@@ -23,8 +23,18 @@ interface FakeHost {
   readonly calls: HostCall[];
   readonly config: { -readonly [K in keyof DeviceConfig]: DeviceConfig[K] };
   deliver(event: AppEvent): Promise<unknown>;
-  post(post: Omit<ChannelPost, 'hostKey' | 'channel'>, origin: string): void;
+  /** A channel post as a frame's channel object makes it: its header, then its text alone. */
+  post(
+    post: Omit<ChannelPost, 'hostKey' | 'channel' | 'parts'> & { message: string },
+    origin: string,
+    frame?: object | null,
+  ): void;
+  /** One message event from a frame, as the engine dispatches it; null: a frame now removed. */
+  message(data: unknown, origin: string, frame: object | null): void;
 }
+
+/** The frame most posts come from. */
+const MAIN_FRAME = {};
 
 function installHost(): FakeHost {
   const page = globalThis as unknown as Record<string, unknown>;
@@ -48,17 +58,20 @@ function installHost(): FakeHost {
       queueMicrotask(() => (page[HOST_ANSWERS] as (answer: HostAnswer) => void)(answer));
     },
   });
+  const message = (data: unknown, origin: string, frame: object | null): void => {
+    const event = new MessageEvent('message', { data, origin });
+    Object.defineProperty(event, 'source', { value: frame });
+    events.dispatchEvent(event);
+  };
   return {
     calls,
     config,
     deliver: (event) => (page[APP_RECEIVER] as AppReceiver).deliver(event),
-    post: (post, origin) =>
-      events.dispatchEvent(
-        new MessageEvent('message', {
-          data: { hostKey: HOST_KEY, channel: 'KelvNative', ...post },
-          origin,
-        }),
-      ),
+    post: ({ message: text, ...header }, origin, frame = MAIN_FRAME) => {
+      message({ hostKey: HOST_KEY, channel: 'KelvNative', parts: 1, ...header }, origin, frame);
+      message(text, origin, frame);
+    },
+    message,
   };
 }
 
@@ -99,6 +112,7 @@ describe('the web view in the device host', () => {
     await host.deliver({ event: 'documentBegun', args: { key: 'k1', document: 1 } });
     host.post({ message: 'later', documentKey: 'k1', mainFrame: true }, APP_ORIGIN);
     host.post({ message: 'sub-frame', documentKey: 'k9', mainFrame: false }, APP_ORIGIN);
+    host.post({ message: 'removed', documentKey: 'k8', mainFrame: false }, APP_ORIGIN, null);
     await host.deliver({ event: 'pageStarted', args: { url: APP, document: 1 } });
     host.post({ message: 'next', documentKey: 'k2', mainFrame: true }, APP_ORIGIN);
     await host.deliver({ event: 'pageStarted', args: { url: APP, document: 2 } });
@@ -107,6 +121,7 @@ describe('the web view in the device host', () => {
       'message 1 early',
       'message 1 later',
       'message 1 sub-frame',
+      'message 1 removed',
       'started 1',
       'started 2',
       'message 2 next',
@@ -145,5 +160,65 @@ describe('the web view in the device host', () => {
     } finally {
       host.config.oldWebView = false;
     }
+  });
+
+  it('takes a text only as the next message of the frame that posted its header', async () => {
+    const { messages } = await hostedView();
+    await host.deliver({ event: 'documentBegun', args: { key: 'k5', document: 5 } });
+    const header = {
+      hostKey: HOST_KEY,
+      channel: 'KelvNative',
+      parts: 1,
+      documentKey: 'k5',
+      mainFrame: true,
+    };
+    const otherFrame = {};
+    host.message('no header before it', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('from another frame', APP_ORIGIN, otherFrame);
+    host.message('paired', APP_ORIGIN, MAIN_FRAME);
+    host.message('a second text after one header', APP_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, hostKey: 'guessed' }, APP_ORIGIN, MAIN_FRAME);
+    host.message('after a forged header', APP_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, channel: 'Other' }, APP_ORIGIN, MAIN_FRAME);
+    host.message("after another channel's header", APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('from another document', FOREIGN_ORIGIN, MAIN_FRAME);
+    host.message({ ...header, parts: 0 }, APP_ORIGIN, MAIN_FRAME);
+    host.message('after a header of no pieces', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('last', APP_ORIGIN, MAIN_FRAME);
+    expect(messages).toEqual([
+      { message: 'paired', sourceOrigin: APP_ORIGIN, document: 5 },
+      { message: 'last', sourceOrigin: APP_ORIGIN, document: 5 },
+    ]);
+  });
+
+  it("joins a text's pieces, each the frame's next message, and drops an unfinished one", async () => {
+    const { messages } = await hostedView();
+    await host.deliver({ event: 'documentBegun', args: { key: 'k6', document: 6 } });
+    const header = {
+      hostKey: HOST_KEY,
+      channel: 'KelvNative',
+      parts: 3,
+      documentKey: 'k6',
+      mainFrame: true,
+    };
+    const otherFrame = {};
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('one ', APP_ORIGIN, MAIN_FRAME);
+    host.message('from another frame', APP_ORIGIN, otherFrame);
+    host.message('two ', APP_ORIGIN, MAIN_FRAME);
+    host.message('three', APP_ORIGIN, MAIN_FRAME);
+    host.message('after the last piece', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('cut ', APP_ORIGIN, MAIN_FRAME);
+    host.message({ not: 'a piece' }, APP_ORIGIN, MAIN_FRAME);
+    host.message('short', APP_ORIGIN, MAIN_FRAME);
+    host.message(header, APP_ORIGIN, MAIN_FRAME);
+    host.message('a ', APP_ORIGIN, MAIN_FRAME);
+    host.message('b ', FOREIGN_ORIGIN, MAIN_FRAME);
+    host.message('c', APP_ORIGIN, MAIN_FRAME);
+    expect(messages).toEqual([{ message: 'one two three', sourceOrigin: APP_ORIGIN, document: 6 }]);
   });
 });

@@ -92,6 +92,16 @@ function channelMessage(
   return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
 }
 
+/** Stands for the frames gone before their posts arrived: the engine names no source. */
+const REMOVED_FRAME = {};
+
+/** A channel post whose header came, with the pieces of its text so far. */
+interface PendingText {
+  readonly post: ChannelPost;
+  readonly origin: string;
+  readonly pieces: string[];
+}
+
 /** How many main-frame documents' numbers the controller keeps, newest first. */
 const KEPT_DOCUMENTS = 32;
 
@@ -196,12 +206,29 @@ class HostedWebViewController implements WebViewController {
     onMessage: (message: ChannelMessage) => void,
   ): Promise<void> {
     const { hostKey } = deviceConfig();
-    // The frames' channel objects post straight to this window: no trip through the host.
+    // The frames' channel objects post straight to this window: no trip through the host. Each
+    // frame's header waits here for the pieces of its text, the frame's next messages.
+    const texts = new WeakMap<object, PendingText>();
     const listener = (event: MessageEvent): void => {
-      const post: unknown = event.data;
-      if (!isChannelPost(post, hostKey) || post.channel !== name) return;
-      const message = channelMessage(post.message, event.origin, this._oldWebView);
-      this._postDocuments.numbered(post, (document) => onMessage({ ...message, document }));
+      const { data, origin } = event;
+      // A frame removed right after its post is no source any more; its posts still count.
+      const source = event.source ?? REMOVED_FRAME;
+      const pending = texts.get(source);
+      texts.delete(source);
+      if (typeof data !== 'string') {
+        if (isChannelPost(data, hostKey) && data.channel === name)
+          texts.set(source, { post: data, origin, pieces: [] });
+        return;
+      }
+      if (pending?.origin !== origin) return;
+      pending.pieces.push(data);
+      if (pending.pieces.length < pending.post.parts) {
+        texts.set(source, pending);
+        return;
+      }
+      const text = pending.pieces.length === 1 ? data : pending.pieces.join('');
+      const message = channelMessage(text, origin, this._oldWebView);
+      this._postDocuments.numbered(pending.post, (document) => onMessage({ ...message, document }));
     };
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
