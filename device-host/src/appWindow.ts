@@ -117,10 +117,16 @@ export class AppWindow {
     return evaluateInPage(this._page, fn, arg);
   }
 
-  /** Acts on the phone's parts drawn over the app. */
+  /**
+   * Acts on the phone's parts drawn over the app, in the app's document, by one evaluation: the
+   * app asks for the bars and the launch screen while it sets up, when Playwright's first
+   * evaluation in the page would hold up its window.
+   */
   async chrome<Arg>(action: (chrome: DeviceChrome, arg: Arg) => void, arg: Arg): Promise<void> {
     const chrome = `window[${JSON.stringify(CHROME)}]`;
-    const call = `${chrome} && ${pageCall(action, chrome, JSON.stringify(arg))}`;
-    await this._page.evaluate(call).catch((error: unknown) => this._log.failed(error));
+    const evaluation = await this._evaluate(
+      `${chrome} && ${pageCall(action, chrome, JSON.stringify(arg))}`,
+    );
+    if ('exception' in evaluation) this._log.failed(new Error(evaluation.exception));
   }
 }

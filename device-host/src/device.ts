@@ -195,8 +195,8 @@ export class Device {
       hostKey: this._hostKey,
       hostOrigin: _setting.hostOrigin,
       oldWebView: options.oldWebView ?? false,
-      defaultUserAgent: options.defaultUserAgent,
-      onAttached: () => this._markAttached(),
+      // The launch is over once the tests can reach the web view's frame.
+      onAttached: () => void this._webFrame.found.then(() => this._markAttached()),
       downloads,
       initialLink: options.link,
     });
@@ -391,7 +391,7 @@ export class Device {
   // Set-up.
 
   async start(): Promise<void> {
-    const { page, hostOrigin, options } = this._setting;
+    const { page, hostOrigin } = this._setting;
     const failed = (error: unknown): void => this._log.failed(error);
     await this._sessions.start();
     // The web view's renderer is not the host page's: its crash is the web view's alone, and the
@@ -401,24 +401,71 @@ export class Device {
       this._log.record('renderProcessGone', {});
       void this._appWindow.deliver('renderProcessGone', {}).catch(failed);
     });
-    await this._bindings.start();
-    await this._bindings.add(
-      HOST_FUNCTION,
-      (caller, payload) => void this._calls.onCall(caller, payload).catch(failed),
-    );
-    await this._bindings.add(
-      FRAME_BINDING,
-      (caller, payload) => void this._reports.onReport(caller, payload).catch(failed),
-    );
-    await this._bindings.add(
-      NOTE_BINDING,
-      (caller, payload) => void this._reports.onChannelNote(caller, payload).catch(failed),
-    );
     this._bindings.onOutput((caller, output) => {
       if (caller.frameId === this._appWindow.frameId && output.level === 'uncaught')
         this._log.record('appError', { message: output.text, source: output.source });
       else this._reports.onOutput(caller, output);
     });
+    // None of these waits for another; all are in place before the host page loads.
+    await Promise.all([
+      this._addBindings(failed),
+      this._addPageScripts(failed),
+      this._webFrame.start(),
+    ]);
+    // The host page declines to be replaced (see the web frame's top navigations); other dialogs
+    // are dismissed, as with no listener.
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
+    // The host page's own renderer: its crash is the whole device's.
+    page.on('crash', () => this._log.record('crash', {}));
+    page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
+    page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));
+    // Popups that slipped past the frame script: a web view without multiple windows has none.
+    this.context.on('page', (popup) => {
+      void popup.opener().then((opener) => {
+        if (opener !== page) return;
+        this._log.record('popupClosed', { url: popup.url() });
+        return popup.close();
+      });
+    });
+    const failedStart = new Promise<never>((_, reject) =>
+      this._bindings.onOutput((caller, { level, text }) => {
+        if (caller.frameId === this._appWindow.frameId && level === 'uncaught')
+          if (!this._webFrame.isAttached) reject(new Error(`The app failed to start: ${text}`));
+      }),
+    );
+    await page.goto(`${hostOrigin}/`);
+    await Promise.race([this._attached, failedStart]);
+  }
+
+  private async _addBindings(failed: (error: unknown) => void): Promise<void> {
+    await Promise.all([
+      this._bindings.start(),
+      this._bindings.add(
+        HOST_FUNCTION,
+        (caller, payload) => void this._calls.onCall(caller, payload).catch(failed),
+      ),
+      this._bindings.add(
+        FRAME_BINDING,
+        (caller, payload) => void this._reports.onReport(caller, payload).catch(failed),
+      ),
+      this._bindings.add(
+        NOTE_BINDING,
+        (caller, payload) => void this._reports.onChannelNote(caller, payload).catch(failed),
+      ),
+    ]);
+  }
+
+  /**
+   * The page's scripts, in the order each document runs them: the input binding, the app's
+   * configuration, the frames' script (which hides the bindings meant for the app), the phone's
+   * chrome, then the channels.
+   */
+  private async _addPageScripts(failed: (error: unknown) => void): Promise<void> {
+    const { page, hostOrigin, options } = this._setting;
+    const defaultUserAgent =
+      options.defaultUserAgent !== undefined
+        ? options.defaultUserAgent
+        : await this._webFrame.defaultUserAgent();
     await page.exposeBinding(
       INPUT_BINDING,
       (_source: BindingSource, kind: string, payload: unknown) => this._onInput(kind, payload),
@@ -427,6 +474,7 @@ export class Device {
       temporaryDirectory: this.temporaryDirectory,
       hostKey: this._hostKey,
       oldWebView: options.oldWebView ?? false,
+      defaultUserAgent,
     };
     // The configuration is the app's document's alone: no document that replaces it gets it.
     const configScript = await page.addInitScript(
@@ -468,30 +516,6 @@ export class Device {
     );
     await this._calls.start();
     if (options.fakeClock) await page.clock.install();
-    await this._webFrame.start();
-    // The host page declines to be replaced (see the web frame's top navigations); other dialogs
-    // are dismissed, as with no listener.
-    page.on('dialog', (dialog) => void dialog.dismiss().catch(failed));
-    // The host page's own renderer: its crash is the whole device's.
-    page.on('crash', () => this._log.record('crash', {}));
-    page.on('filechooser', (chooser) => void this._reports.onFileChooser(chooser).catch(failed));
-    page.on('download', (download) => void this._downloads.onDownload(download).catch(failed));
-    // Popups that slipped past the frame script: a web view without multiple windows has none.
-    this.context.on('page', (popup) => {
-      void popup.opener().then((opener) => {
-        if (opener !== page) return;
-        this._log.record('popupClosed', { url: popup.url() });
-        return popup.close();
-      });
-    });
-    const failedStart = new Promise<never>((_, reject) =>
-      this._bindings.onOutput((caller, { level, text }) => {
-        if (caller.frameId === this._appWindow.frameId && level === 'uncaught')
-          if (!this._webFrame.isAttached) reject(new Error(`The app failed to start: ${text}`));
-      }),
-    );
-    await page.goto(`${hostOrigin}/`);
-    await Promise.race([this._attached, failedStart]);
   }
 
   // The phone's state, which the app reads without a trip to the host.

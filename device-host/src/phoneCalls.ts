@@ -66,8 +66,6 @@ export interface PhoneParts {
   readonly hostOrigin: string;
   /** The web view lacks the web message listener: the channel is in every frame. */
   readonly oldWebView: boolean;
-  /** What the web view reports as its default user agent; undefined: the browser's own. */
-  readonly defaultUserAgent: string | null | undefined;
   /** The app has shown its web view. */
   readonly onAttached: () => void;
   readonly downloads: HostDownloads;
@@ -290,10 +288,6 @@ export class PhoneCalls {
       await this._phone.webFrame.attach();
       this._phone.onAttached();
     },
-    getUserAgent: async () =>
-      this._phone.defaultUserAgent !== undefined
-        ? this._phone.defaultUserAgent
-        : this._phone.webFrame.defaultUserAgent(),
     setUserAgent: async ({ userAgent }) => {
       this._phone.log.records.userAgents.push(userAgent);
       this._phone.log.record('userAgent', { userAgent });

@@ -131,6 +131,7 @@ function withoutFramingRefusals(headers: readonly HeaderEntry[]): HeaderEntry[] 
 export class WebFrame {
   private _frameId: string | undefined;
   private _frame: Frame | undefined;
+  private _found: Promise<void> = Promise.resolve();
   private readonly _parents = new Map<string, string>();
   private readonly _requests = new Map<string, RequestInfo>();
   private readonly _blocked = new Set<string>();
@@ -225,8 +226,26 @@ export class WebFrame {
     ]);
   }
 
-  /** Finds the app's iframe once it is in the page. */
+  /**
+   * Finds the app's iframe once it is in the page. Its id is all the web view's commands need;
+   * Playwright's frame, for the tests and the top navigations, follows (`found`), which the first
+   * load need not wait for.
+   */
   async attach(): Promise<void> {
+    this._frameId = this._onlyAppChild() ?? (await this._queriedFrameId());
+    this._found = this._findFrame().catch((error: unknown) => this._internal(error));
+  }
+
+  /**
+   * The app draws no other frame, and its iframe was attached before the app asks: that frame is
+   * known without a query, which would wait for the app's window while it draws.
+   */
+  private _onlyAppChild(): string | undefined {
+    const children = [...this._parents].filter(([, parent]) => parent === this._appFrameId);
+    return children.length === 1 ? children[0]?.[0] : undefined;
+  }
+
+  private async _queriedFrameId(): Promise<string> {
     const page = this._sessions.page;
     const { root } = await page.send('DOM.getDocument', { depth: 0 });
     const { nodeId } = await page.send('DOM.querySelector', {
@@ -235,7 +254,21 @@ export class WebFrame {
     });
     const { node } = await page.send('DOM.describeNode', { nodeId });
     if (!node.frameId) throw new Error('The web view iframe has no frame.');
-    this._frameId = node.frameId;
+    return node.frameId;
+  }
+
+  /** Resolves once Playwright's frame of the web view is known, or could not be found. */
+  get found(): Promise<void> {
+    return this._found;
+  }
+
+  private async _findFrame(): Promise<void> {
+    // As above: found without a query, which would hold up the app's window during set-up.
+    const children = this._page.mainFrame().childFrames();
+    if (children.length === 1) {
+      this._frame = children[0];
+      return;
+    }
     const element = await this._page.$(`iframe[${WEB_VIEW_ATTRIBUTE}]`);
     this._frame = (await element?.contentFrame()) ?? undefined;
   }
@@ -283,23 +316,17 @@ export class WebFrame {
 
   /**
    * Documents always, to ask the navigation handler, and the bridge client's path, to serve it;
-   * everything while offline, to fail it.
+   * everything while offline, to fail it. Only the web view's own documents are paused again at
+   * their response (see `_continue`).
    */
   private async _interceptRequests(session: TargetSession): Promise<void> {
     await session.send('Fetch.enable', {
-      patterns: [
-        ...(this._offline
-          ? [{ urlPattern: '*', requestStage: 'Request' as const }]
-          : [
-              {
-                urlPattern: '*',
-                resourceType: 'Document' as const,
-                requestStage: 'Request' as const,
-              },
-              { urlPattern: `*${BRIDGE_CLIENT_PATH}*`, requestStage: 'Request' as const },
-            ]),
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
+      patterns: this._offline
+        ? [{ urlPattern: '*', requestStage: 'Request' }]
+        : [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            { urlPattern: `*${BRIDGE_CLIENT_PATH}*`, requestStage: 'Request' },
+          ],
     });
   }
 
@@ -332,6 +359,7 @@ export class WebFrame {
       this._internal(error);
     }
     this._log('navigationRequest', { url, decision, target: 'top' });
+    await this._found;
     if (decision !== 'navigate' || !this._frame) return;
     // Asked already: its document request is not asked again.
     if (/^https?:/i.test(url)) this._ownNavigations.push(withoutFragment(url));
@@ -523,15 +551,20 @@ export class WebFrame {
     });
   }
 
+  /**
+   * Lets the request go on. A document of the web view's own frame is paused again at its
+   * response, for its framing refusals; no other request waits for the host twice.
+   */
   private async _continue(
     session: TargetSession,
-    { requestId, frameId }: PausedRequest,
+    { requestId, frameId, resourceType }: PausedRequest,
   ): Promise<void> {
     if (this._offline && this.contains(frameId)) {
       await session.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
       return;
     }
-    await session.send('Fetch.continueRequest', { requestId });
+    const interceptResponse = frameId === this._frameId && resourceType === 'Document';
+    await session.send('Fetch.continueRequest', { requestId, interceptResponse });
   }
 
   private _onFrameNavigated(frame: FrameInfo): void {

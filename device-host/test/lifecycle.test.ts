@@ -19,7 +19,7 @@ describe('a page that never says "ready"', () => {
       'the service-unavailable panel',
       async () => (await device().screen()).offline === 'serverDown',
       {
-        stepMs: 5000,
+        stepMs: 1000,
         maxMs: 90_000,
       },
     );

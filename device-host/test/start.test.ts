@@ -16,9 +16,11 @@ describe('a typical start', () => {
     assert.equal(screen.offline, null);
   });
 
-  it('loads the web app without a cache clear, probing its host first', async () => {
+  it('loads the web app without a cache clear, then probes its host', async () => {
     assert.deepEqual(device().records.loads, [device().webAppUrl]);
     assert.equal(entries(device(), 'clearCache').length, 0);
+    const kinds = device().log.map((entry) => entry.kind);
+    assert.ok(kinds.indexOf('load') < kinds.indexOf('probe'));
     const [probe] = entries(device(), 'probe');
     assert.deepEqual(probe?.detail, {
       url: device().webAppUrl,

@@ -76,6 +76,14 @@ function isReadyMessage(entry: LogEntry): boolean {
   }
 }
 
+function withTimeout(promise: Promise<void>, ms: number, message: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timedOut]).finally(() => clearTimeout(timer));
+}
+
 async function pageShown(device: Device): Promise<void> {
   await device.waitForScreen(
     (screen) => !screen.launchScreen && !screen.splash && screen.offline === null,
@@ -330,13 +338,21 @@ export async function benchLaunch(
     async (run) => {
       options.progress(`launch: run ${run + 1}/${options.runs}`);
       const marks: { load?: number; ready?: number } = {};
+      let saidReady: () => void = () => undefined;
+      const readySaid = new Promise<void>((resolve) => (saidReady = resolve));
       const started = performance.now();
       const device = await launch({}, (entry, at) => {
         if (entry.kind === 'pageFinished') marks.load ??= at - started;
-        if (isReadyMessage(entry)) marks.ready ??= at - started;
+        if (isReadyMessage(entry)) {
+          marks.ready ??= at - started;
+          saidReady();
+        }
       });
       let splashGone: number;
       try {
+        // Each reading of the screen is work for the host and the app's window: they start at
+        // "ready", so as not to slow the load they measure.
+        await withTimeout(readySaid, SCREEN_TIMEOUT_MS, 'no "ready" in the log');
         await pageShown(device);
         splashGone = performance.now() - started;
         if (marks.load === undefined || marks.ready === undefined)

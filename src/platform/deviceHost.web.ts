@@ -58,6 +58,8 @@ export interface DeviceConfig {
    * message carries the main frame's URL instead of its sender's origin.
    */
   readonly oldWebView: boolean;
+  /** What the web view reports as its default user agent, or null for none. */
+  readonly defaultUserAgent: string | null;
 }
 
 /** Where the app uploads the bytes of a file it writes (PUT, the path in the query). */
@@ -119,7 +121,6 @@ export type BiometricAnswer = boolean | 'systemCancel' | 'notEnrolled' | 'noScre
 /** Each call the app makes, with its arguments and what the host answers. */
 export interface HostCalls {
   attachWebView: { args: Record<string, never>; result: void };
-  getUserAgent: { args: Record<string, never>; result: string | null };
   setUserAgent: { args: { userAgent: string }; result: void };
   addJavaScriptChannel: { args: { name: string }; result: void };
   /** A script run in the web view's main-frame documents only, after the channel objects. */

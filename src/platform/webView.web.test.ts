@@ -40,7 +40,12 @@ function installHost(): FakeHost {
   const page = globalThis as unknown as Record<string, unknown>;
   const events = new EventTarget();
   const calls: HostCall[] = [];
-  const config = { temporaryDirectory: '/tmp', hostKey: HOST_KEY, oldWebView: false };
+  const config = {
+    temporaryDirectory: '/tmp',
+    hostKey: HOST_KEY,
+    oldWebView: false,
+    defaultUserAgent: null,
+  };
   Object.assign(page, {
     addEventListener: events.addEventListener.bind(events),
     removeEventListener: events.removeEventListener.bind(events),

@@ -192,8 +192,9 @@ class HostedWebViewController implements WebViewController {
     return this._configure({ backgroundColor: cssColor(color) });
   }
 
-  getUserAgent(): Promise<string | null> {
-    return callHost('getUserAgent', {});
+  /** Known from the start, as the phone's system knows it: no trip to the host. */
+  async getUserAgent(): Promise<string | null> {
+    return deviceConfig().defaultUserAgent;
   }
 
   setUserAgent(userAgent: string): Promise<void> {

@@ -93,9 +93,9 @@ describe('start-up', () => {
       `loadRequest ${APP}`,
     ]);
     expect(web.userAgent).toMatch(/Chrome\/150\.0 Mobile Safari\/537\.36 KelvaneApp\/1\.0\.0$/);
+    // After the load, with the user agent the web view now sends.
     expect(platform.network.probes).toEqual([
-      // Before the default user agent is known: the fallback, with the app's token.
-      { url: APP, timeoutMs: 4000, userAgent: 'Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0' },
+      { url: APP, timeoutMs: 4000, userAgent: web.userAgent },
     ]);
     expect(state.getSnapshot().splash && !isOffline(state)).toBe(true);
   });
@@ -137,6 +137,18 @@ describe('start-up', () => {
     expect(platform.controller.userAgent).toBe('Mozilla/5.0 (Linux; Android) KelvaneApp/1.0.0');
     expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
     expect(isOffline(state)).toBe(false);
+  });
+
+  it('probes once the web view has taken the first load, not before', async () => {
+    const { platform } = await startShell((fake) => {
+      fake.prepareController = (web) => (web.commandLatencyMs = 50);
+    });
+    // Set-up takes 100 ms (the user agent is read, then set), the load another 50 ms.
+    await jest.advanceTimersByTimeAsync(110);
+    expect(platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+    expect(platform.network.probes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(50);
+    expect(platform.network.probes).toHaveLength(1);
   });
 
   it('shows the no-connection panel at once when the start-up probe fails', async () => {

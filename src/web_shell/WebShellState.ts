@@ -166,7 +166,7 @@ export class WebShellState {
     return this.snapshot;
   };
 
-  /** On mount: set-up and the first probe start together; the load follows set-up. */
+  /** On mount: set-up starts; the load follows set-up, and the first probe follows the load. */
   mount(): void {
     if (this.controllerOfView !== undefined || this.status.kind === 'disposed') return;
     this.controllerOfView = this.platform.webView.createController({
@@ -274,15 +274,18 @@ export class WebShellState {
   // Set-up and loading.
 
   private async start(): Promise<void> {
-    const reachability = this.recovery.probe();
     // Asked at once; the platform answers while the web view is set up.
     const initialLink = this.linkedPage.readInitialLink(this.log);
     const configured = await this.configure();
     await initialLink;
     if (!configured || this.status.kind !== 'starting') return;
-    this.startLoad({ clearCache: false });
+    const loading = this.loadApp({ clearCache: false });
     const { load } = this.page;
-    const unreachable = (await reachability) === 'unreachable';
+    // Once the web view has taken the load: nothing the load needs waits behind the probe's
+    // connection, and the probe carries the user agent that set-up gave.
+    await loading;
+    if (!this.live()) return;
+    const unreachable = (await this.recovery.probe()) === 'unreachable';
     if (unreachable && supervises(this.status, load) && !this.page.finished) {
       this.fail('noConnection');
     }
