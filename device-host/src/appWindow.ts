@@ -67,31 +67,35 @@ export class AppWindow {
     return this._bindings.evaluateInContext(this._documentContext, expression, { awaitPromise });
   }
 
-  async deliver<K extends AppEventName>(
+  deliver<K extends AppEventName>(
     event: K,
     args: AppEvents[K]['args'],
   ): Promise<AppEvents[K]['result']> {
-    const message = { event, args } as AppEvent;
-    const evaluation = await this._evaluate(
-      `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)})`,
-      true,
-    );
-    if ('exception' in evaluation) throw new Error(evaluation.exception);
-    return evaluation.value as AppEvents[K]['result'];
+    return this._deliver(event, args, false);
   }
 
   /**
    * Delivers the event on the app window's next frame, as a component event of the phone's web
    * view reaches the app; channel posts go at once, so the two may arrive in either order.
    */
-  async deliverOnNextFrame<K extends AppEventName>(
+  deliverOnNextFrame<K extends AppEventName>(
     event: K,
     args: AppEvents[K]['args'],
   ): Promise<AppEvents[K]['result']> {
+    return this._deliver(event, args, true);
+  }
+
+  private async _deliver<K extends AppEventName>(
+    event: K,
+    args: AppEvents[K]['args'],
+    onNextFrame: boolean,
+  ): Promise<AppEvents[K]['result']> {
     const message = { event, args } as AppEvent;
+    const delivery = `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)})`;
     const evaluation = await this._evaluate(
-      `window[${JSON.stringify(CHROME)}].afterNextFrame().then(() => ` +
-        `window[${JSON.stringify(APP_RECEIVER)}].deliver(${JSON.stringify(message)}))`,
+      onNextFrame
+        ? `window[${JSON.stringify(CHROME)}].afterNextFrame().then(() => ${delivery})`
+        : delivery,
       true,
     );
     if ('exception' in evaluation) throw new Error(evaluation.exception);
