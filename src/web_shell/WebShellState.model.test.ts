@@ -231,6 +231,8 @@ interface Run {
   disposed: { readonly calls: string; readonly rebuilds: number } | undefined;
   /** Load attempts seen when the last page of an accepted load started; undefined for none. */
   startedForAttempt: number | undefined;
+  /** The shell is clearing the cache before its next load request. */
+  clearingForLoad: boolean;
   /** A set-up command fails, so the shell may change the panel's cause by itself. */
   setupFailing: boolean;
   /** A page event that sets the panel's cause is being played. */
@@ -370,7 +372,8 @@ async function play(run: Run, step: Command): Promise<void> {
       break;
     case 'pageStarted':
       if (!handlersSet) break;
-      run.startedForAttempt = web.lastLoadAccepted ? web.loadAttempts : undefined;
+      run.startedForAttempt =
+        web.lastLoadAccepted && !run.clearingForLoad ? web.loadAttempts : undefined;
       web.pageStarted();
       break;
     case 'pageFinished':
@@ -453,7 +456,7 @@ function answerLoads(run: Run, answer: PageAnswer): void {
     pending = [];
     const attempt = web.loadAttempts;
     const pageStarted = (): void => {
-      run.startedForAttempt = attempt;
+      run.startedForAttempt = run.clearingForLoad ? undefined : attempt;
       web.pageStarted();
     };
     switch (answer) {
@@ -523,6 +526,7 @@ function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Sc
     rebuilds: 0,
     disposed: undefined,
     startedForAttempt: undefined,
+    clearingForLoad: false,
     setupFailing: failingSetupCommand !== undefined,
     injectingCause: false,
     offlineSeen: false,
@@ -537,7 +541,14 @@ function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Sc
   const loadRequest = web.loadRequest.bind(web);
   web.loadRequest = (url) => {
     observeLoadRequest(run);
+    run.clearingForLoad = false;
     return loadRequest(url);
+  };
+  // A reload that clears the cache first has begun: pages started meanwhile are of the old load.
+  const clearCache = web.clearCache.bind(web);
+  web.clearCache = () => {
+    run.clearingForLoad = true;
+    return clearCache();
   };
   const probe = phone.network.probe.bind(phone.network);
   phone.network.probe = async (url, timeoutMs, userAgent) => {
