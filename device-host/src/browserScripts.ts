@@ -257,7 +257,15 @@ export interface ChannelScriptConfig {
   readonly directScriptPrefixes: readonly string[];
   /** How the bridge's replies begin, which the host records. */
   readonly replyPrefix: string;
+  /** A longer text crosses to the app's window in pieces of this many code units. */
+  readonly textPieceLength: number;
 }
+
+/**
+ * The app's renderer is not the frame's: a large text crosses in pieces, which the frame, the
+ * browser and the app's renderer copy at once rather than one after another.
+ */
+export const CHANNEL_TEXT_PIECE_LENGTH = 1024 * 1024;
 
 /** A post to the app's window as the host's records keep it. */
 export interface NotedPost {
@@ -436,9 +444,7 @@ export function channelScript(config: ChannelScriptConfig): void {
   if (!app || config.names.length === 0) return;
   if (config.allowedOrigin !== null && self.origin !== config.allowedOrigin) return;
   const slice = String.prototype.slice;
-  // The app's renderer is not the frame's: a large text crosses in pieces, which the frame, the
-  // browser and the app's renderer copy at once rather than one after another.
-  const TEXT_PIECE_LENGTH = 1024 * 1024;
+  const TEXT_PIECE_LENGTH = config.textPieceLength;
   // Posts reach the app at once and page events a frame later, as on the phone: the app tells
   // which of the main frame's documents a post is from by this key, which the host numbers.
   const documentKey = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>

@@ -1,4 +1,4 @@
-export { evaluateInPage } from './browserScripts';
+export { CHANNEL_TEXT_PIECE_LENGTH, evaluateInPage } from './browserScripts';
 export { Device } from './device';
 export type { ScreenState } from './device';
 export { launchDevice, PHONE } from './launch';

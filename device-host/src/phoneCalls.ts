@@ -27,7 +27,13 @@ import { answerInitialLink } from './appLinks';
 import { showShareSheet } from './shareSheet';
 import type { AppWindow } from './appWindow';
 import type { HostDownloads } from './downloads';
-import { browserScript, channelScript, NOTE_BINDING, splitNotedRecords } from './browserScripts';
+import {
+  browserScript,
+  CHANNEL_TEXT_PIECE_LENGTH,
+  channelScript,
+  NOTE_BINDING,
+  splitNotedRecords,
+} from './browserScripts';
 import { publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
@@ -268,6 +274,7 @@ export class PhoneCalls {
       scriptOrigin: new URL(webAppUrl).origin,
       directScriptPrefixes: [REPLY_PREFIX, SHARE_REPLY_PREFIX],
       replyPrefix: REPLY_PREFIX,
+      textPieceLength: CHANNEL_TEXT_PIECE_LENGTH,
     }).content;
     // The web view's main frame is the host page's child.
     const mainFrameOnly = this._mainFrameScripts.map(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  CHANNEL_TEXT_PIECE_LENGTH,
   evaluateInPage,
   launchDevice,
   type Device,
@@ -26,7 +27,15 @@ import {
   type Measured,
 } from './figures';
 import { rssRiseDuring } from './memory';
-import { bridgeRequestsInPage, makePayloadInPage, rawCallsInPage, type BenchWindow } from './page';
+import {
+  answerCrossingsInAppWindow,
+  bridgeRequestsInPage,
+  crossingInPage,
+  CROSSING_WORDS,
+  makePayloadInPage,
+  rawCallsInPage,
+  type BenchWindow,
+} from './page';
 import { addRawBinding, type RawBinding } from './rawBinding';
 import { percentile } from './stats';
 
@@ -218,9 +227,13 @@ async function benchFiles(
     );
   };
   try {
+    await evaluateInPage(device.page, answerCrossingsInAppWindow, CROSSING_WORDS);
     for (const mib of FILE_SIZES_MIB) {
       const bytes = mib * MiB;
+      const atGoal = mib === GOAL_FILE_MIB;
       const app = fileSide();
+      const pageStringify = fileSide();
+      const crossing = fileSide();
       const binding = fileSide();
       const physical = fileSide();
       for (let run = 0; run < options.runs; run++) {
@@ -242,8 +255,17 @@ async function benchFiles(
           const file = device.records.filesWritten[before];
           if (file?.size !== bytes) throw new Error(`wrote ${file?.size ?? 0} of ${bytes} bytes`);
           rmSync(file.path, { force: true });
+          pageStringify.times.push(outcome.stringifyMs);
           return outcome.ms;
         });
+        if (atGoal)
+          await attempt(crossing, () =>
+            evaluateInPage(device.webFrame(), crossingInPage, {
+              pieceLength: CHANNEL_TEXT_PIECE_LENGTH,
+              timeoutMs: FILE_TIMEOUT_MS,
+              words: CROSSING_WORDS,
+            }),
+          );
         await attempt(
           binding,
           async () => {
@@ -269,7 +291,6 @@ async function benchFiles(
         );
       }
       const name = `file hand-off ${mib} MiB`;
-      const atGoal = mib === GOAL_FILE_MIB;
       figures.push(
         figure({
           name,
@@ -286,6 +307,26 @@ async function benchFiles(
           floorName: 'raw binding in the same frame, then decode, write and sync',
           floor: sideOf(binding, 'times'),
         }),
+        ...(atGoal
+          ? [
+              figure({
+                name: `${name}: the page's own JSON.stringify of its message`,
+                unit: 'ms',
+                app: app.failure !== null ? failed(app.failure) : measured(pageStringify.times),
+                floorName: "physical: Node's write and sync of the same bytes",
+                floor: sideOf(physical, 'times'),
+                note: 'part of the hand-off above, before the app sees a byte',
+              }),
+              figure({
+                name: `${name}: the message's crossing from the web view's renderer to the app's`,
+                unit: 'ms',
+                app: sideOf(crossing, 'times'),
+                floorName: "physical: Node's write and sync of the same bytes",
+                floor: sideOf(physical, 'times'),
+                note: "the page's stringified message posted in the channel's pieces, to a one-word answer of the app's window that it has them all",
+              }),
+            ]
+          : []),
         figure({
           name: `${name}, host memory rise`,
           unit: 'MB',
@@ -332,56 +373,88 @@ export async function benchDeviceRunning(
 export async function benchLaunch(
   options: DeviceBenchOptions,
 ): Promise<{ readonly figures: Figure[]; readonly reloadFloor: Measured }> {
-  const { load, ready, splashGone, floorLoad, floorReady, floorReload } = await repeatEach(
-    ['load', 'ready', 'splashGone', 'floorLoad', 'floorReady', 'floorReload'],
-    options.runs,
-    async (run) => {
-      options.progress(`launch: run ${run + 1}/${options.runs}`);
-      const marks: { load?: number; ready?: number } = {};
-      let saidReady: () => void = () => undefined;
-      const readySaid = new Promise<void>((resolve) => (saidReady = resolve));
-      const started = performance.now();
-      const device = await launch({}, (entry, at) => {
-        if (entry.kind === 'pageFinished') marks.load ??= at - started;
-        if (isReadyMessage(entry)) {
-          marks.ready ??= at - started;
-          saidReady();
+  const { firstCall, loadAsked, load, ready, splashGone, floorLoad, floorReady, floorReload } =
+    await repeatEach(
+      [
+        'firstCall',
+        'loadAsked',
+        'load',
+        'ready',
+        'splashGone',
+        'floorLoad',
+        'floorReady',
+        'floorReload',
+      ],
+      options.runs,
+      async (run) => {
+        options.progress(`launch: run ${run + 1}/${options.runs}`);
+        const marks: { firstCall?: number; loadAsked?: number; load?: number; ready?: number } = {};
+        let saidReady: () => void = () => undefined;
+        const readySaid = new Promise<void>((resolve) => (saidReady = resolve));
+        const started = performance.now();
+        const device = await launch({}, (entry, at) => {
+          if (entry.kind === 'edgeToEdge') marks.firstCall ??= at - started;
+          if (entry.kind === 'load') marks.loadAsked ??= at - started;
+          if (entry.kind === 'pageFinished') marks.load ??= at - started;
+          if (isReadyMessage(entry)) {
+            marks.ready ??= at - started;
+            saidReady();
+          }
+        });
+        let splashGone: number;
+        let milestones: Record<'firstCall' | 'loadAsked' | 'load' | 'ready', number>;
+        try {
+          // Each reading of the screen is work for the host and the app's window: they start at
+          // "ready", so as not to slow the load they measure.
+          await withTimeout(readySaid, SCREEN_TIMEOUT_MS, 'no "ready" in the log');
+          await pageShown(device);
+          splashGone = performance.now() - started;
+          const { firstCall, loadAsked, load, ready } = marks;
+          if (load === undefined || ready === undefined)
+            throw new Error('the log has no page load or no "ready"');
+          if (firstCall === undefined || loadAsked === undefined)
+            throw new Error('the log has no start-up call or no load request');
+          milestones = { firstCall, loadAsked, load, ready };
+        } finally {
+          await device.close();
         }
-      });
-      let splashGone: number;
-      try {
-        // Each reading of the screen is work for the host and the app's window: they start at
-        // "ready", so as not to slow the load they measure.
-        await withTimeout(readySaid, SCREEN_TIMEOUT_MS, 'no "ready" in the log');
-        await pageShown(device);
-        splashGone = performance.now() - started;
-        if (marks.load === undefined || marks.ready === undefined)
-          throw new Error('the log has no page load or no "ready"');
-      } finally {
-        await device.close();
-      }
-      options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
-      const bare = await launchBareChromium(BENCH_DEMO_PORT, SCREEN_TIMEOUT_MS);
-      try {
-        const { load: floorLoad, ready: floorReady } = bare.marks;
-        if (floorLoad === undefined || floorReady === undefined)
-          throw new Error('the bare page has no load or no "ready"');
-        return {
-          load: marks.load,
-          ready: marks.ready,
-          splashGone,
-          floorLoad,
-          floorReady,
-          floorReload: await bare.reloadFrame(SCREEN_TIMEOUT_MS),
-        };
-      } finally {
-        await bare.close();
-      }
-    },
-  );
+        options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
+        const bare = await launchBareChromium(BENCH_DEMO_PORT, SCREEN_TIMEOUT_MS);
+        try {
+          const { load: floorLoad, ready: floorReady } = bare.marks;
+          if (floorLoad === undefined || floorReady === undefined)
+            throw new Error('the bare page has no load or no "ready"');
+          return {
+            ...milestones,
+            splashGone,
+            floorLoad,
+            floorReady,
+            floorReload: await bare.reloadFrame(SCREEN_TIMEOUT_MS),
+          };
+        } finally {
+          await bare.close();
+        }
+      },
+    );
   const floorName = 'bare Chromium page framing the same demo';
   return {
     figures: [
+      figure({
+        name: "launch to the app's first call to the host (its bundle evaluated)",
+        unit: 'ms',
+        app: firstCall,
+        floorName: `${floorName} (to "ready")`,
+        floor: floorReady,
+        note: 'the app window: host page, bundle loaded and run, before any drawing',
+      }),
+      figure({
+        name: "launch to the web view's first load request",
+        unit: 'ms',
+        app: loadAsked,
+        floorName: `${floorName} (to "ready")`,
+        floor: floorReady,
+        note: 'start-up, the first render and the web view set up',
+      }),
       figure({ name: 'launch to first load', unit: 'ms', app: load, floorName, floor: floorLoad }),
       figure({
         name: 'launch to "ready"',

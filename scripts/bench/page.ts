@@ -40,7 +40,7 @@ export async function bridgeRequestsInPage({
 }: {
   requests: { type: string; extra: 'payload' | null }[];
   timeoutMs: number;
-}): Promise<{ ms: number; result: unknown }[]> {
+}): Promise<{ ms: number; stringifyMs: number; result: unknown }[]> {
   const page = window as unknown as BenchWindow;
   const waiting = new Map<string, (result: unknown) => void>();
   const previous = page.__kelvNativeReply;
@@ -49,7 +49,7 @@ export async function bridgeRequestsInPage({
     waiting.delete(String(id));
     wake?.(result);
   };
-  const outcomes: { ms: number; result: unknown }[] = [];
+  const outcomes: { ms: number; stringifyMs: number; result: unknown }[] = [];
   try {
     for (const [index, request] of requests.entries()) {
       const id = `bench-${index}-${Math.random().toString(36).slice(2)}`;
@@ -66,6 +66,7 @@ export async function bridgeRequestsInPage({
             }
           : {}),
       });
+      const stringifyMs = performance.now() - started;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const result = await new Promise<unknown>((resolve) => {
         waiting.set(id, resolve);
@@ -74,7 +75,7 @@ export async function bridgeRequestsInPage({
       });
       clearTimeout(timer);
       waiting.delete(id);
-      outcomes.push({ ms: performance.now() - started, result });
+      outcomes.push({ ms: performance.now() - started, stringifyMs, result });
     }
   } finally {
     page.__kelvNativeReply = previous;
@@ -117,4 +118,70 @@ export async function rawCallsInPage({
     delete page.__benchRawReply;
   }
   return outcomes;
+}
+
+/** The words of a timed crossing: the page's header before its pieces, the app window's answer. */
+export const CROSSING_WORDS = { header: 'bench-crossing:', answer: 'bench-crossed' } as const;
+type CrossingWords = typeof CROSSING_WORDS;
+
+/**
+ * In the app's window: answers each text of the page, once its last piece is in, with a one-word
+ * post, so that the page can time a text's crossing between the two renderers alone.
+ */
+export function answerCrossingsInAppWindow({ header, answer }: CrossingWords): void {
+  const bench = window as unknown as { __benchCrossing?: (event: MessageEvent) => void };
+  if (bench.__benchCrossing) return;
+  let expected = 0;
+  let received = 0;
+  bench.__benchCrossing = (event: MessageEvent) => {
+    if (typeof event.data !== 'string') return;
+    if (event.data.startsWith(header)) {
+      expected = Number(event.data.slice(header.length));
+      received = 0;
+      return;
+    }
+    if (expected === 0) return;
+    received += event.data.length;
+    if (received < expected) return;
+    expected = 0;
+    (event.source as Window | null)?.postMessage(answer, '*');
+  };
+  addEventListener('message', bench.__benchCrossing);
+}
+
+/**
+ * The page's message for the app, stringified before the timing, posted to the app's window in
+ * the channel's pieces and timed until the app's window answers that it has all of them.
+ */
+export async function crossingInPage({
+  pieceLength,
+  timeoutMs,
+  words,
+}: {
+  pieceLength: number;
+  timeoutMs: number;
+  words: CrossingWords;
+}): Promise<number> {
+  const page = window as unknown as BenchWindow;
+  const message = JSON.stringify({ type: 'file', id: 'crossing', data: page.__benchPayload });
+  const pieces: string[] = [];
+  for (let start = 0; start < message.length; start += pieceLength)
+    pieces.push(message.slice(start, start + pieceLength));
+  let onAnswer: (event: MessageEvent) => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const started = performance.now();
+  const answered = await new Promise<boolean>((resolve) => {
+    onAnswer = (event) => {
+      if (event.data === words.answer) resolve(true);
+    };
+    addEventListener('message', onAnswer);
+    timer = setTimeout(() => resolve(false), timeoutMs);
+    window.parent.postMessage(`${words.header}${message.length}`, '*');
+    for (const piece of pieces) window.parent.postMessage(piece, '*');
+  });
+  const ms = performance.now() - started;
+  clearTimeout(timer);
+  removeEventListener('message', onAnswer);
+  if (!answered) throw new Error(`the app's window did not answer within ${timeoutMs} ms`);
+  return ms;
 }
