@@ -210,6 +210,40 @@ describe('supervision', () => {
     expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
   });
 
+  it('stops supervising a page that says "ready" after the splash hid', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    await at(5);
+    expect(shell.state.getSnapshot().splash).toBe(false);
+
+    web.post(READY);
+    await at(60);
+    expect(isReady(shell.state)).toBe(true);
+    expect(web.loads).toEqual([`loadRequest ${APP}`]);
+  });
+
+  it('counts its reloads from none again once a page of the latest load said "ready"', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    await at(30);
+    // Two reloads; the second one's page says "ready", then its renderer dies.
+    web.pageStarted();
+    web.post(READY);
+    web.renderProcessGone();
+    const loads = web.loads.length;
+    await at(89);
+    expect(web.loads.slice(loads)).toEqual(
+      Array.from({ length: 3 }, () => ['clearCache', `loadRequest ${APP}`]).flat(),
+    );
+    expect(offlineState(shell)).toBe('loading');
+    await at(90);
+    expect(offlineState(shell)).toBe('offline serverDown');
+  });
+
   it('goes offline without a connection when a stale check finds the host down', async () => {
     const shell = await startShell();
     shell.platform.network.up = false;
@@ -308,6 +342,20 @@ describe('retry', () => {
     expect(offlineState(shell)).toBe('offline noConnection');
   });
 
+  it('shows the service-unavailable panel when the retry probe answers 5xx, and loads nothing', async () => {
+    const shell = await startShell((platform) => (platform.network.up = false));
+    shell.platform.network.up = true;
+    shell.platform.network.status = 503;
+
+    const retry = shell.state.retry();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offlineState(shell)).toBe('offline serverDown retrying');
+    await jest.advanceTimersByTimeAsync(600);
+    await retry;
+    expect(offlineState(shell)).toBe('offline serverDown');
+    expect(shell.platform.controller.loads).toEqual([`loadRequest ${APP}`]);
+  });
+
   it('recovers from a load request that fails during a retry', async () => {
     const shell = await startShell((platform) => (platform.network.up = false));
     const web = shell.platform.controller;
@@ -380,6 +428,19 @@ describe('back', () => {
     expect(state.getSnapshot().exitHint).toBe(hints);
   });
 
+  it.each([
+    ['cannot read its history: the hint shows', 'canGoBack', 1, 'reading the web history'],
+    ['cannot go back: nothing shows', 'goBack', 0, 'going back in the web history'],
+  ])('when the web view %s, and the failure is logged', async (_name, command, hints, what) => {
+    const { platform, state } = await startShell();
+    platform.controller.history = true;
+    platform.controller.failingCommands.add(command);
+    await state.back();
+    expect(state.getSnapshot().exitHint).toBe(hints);
+    expect(platform.systemUi.calls).not.toContain('closeApp');
+    expect(platform.log.failures).toEqual([`${what}: ${command} failed`]);
+  });
+
   it('goes through the exit logic while offline, even with history', async () => {
     const { platform, state } = await startShell((fake) => (fake.network.up = false));
     platform.controller.history = true;
@@ -413,6 +474,7 @@ describe('a failed set-up step', () => {
       const web = shell.platform.controller;
       expect(offlineState(shell)).toBe('offline serverDown');
       expect(web.loads).toEqual([]);
+      expect(shell.platform.log.failures).toEqual([`setting up the web view: ${step} failed`]);
 
       web.failingCommands.clear();
       await shell.state.retry();
@@ -850,6 +912,28 @@ describe('offline panel and recovery', () => {
     expect(offlineState(shell)).toBe('loading');
   });
 
+  it('keeps the 4 s probe of the service-unavailable panel when the network comes back', async () => {
+    const shell = await startShell();
+    const { platform } = shell;
+    platform.controller.httpError({ url: APP, statusCode: 503 });
+    const probes = platform.network.probes.length;
+    await at(1);
+    platform.network.reportConnected();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(platform.network.probes).toHaveLength(probes);
+    expect(offlineState(shell)).toBe('offline serverDown');
+  });
+
+  it('sets the web view up once: the recovery behind the panel only loads', async () => {
+    const shell = await startShell((fake) => (fake.network.up = false));
+    const web = shell.platform.controller;
+    shell.platform.network.up = true;
+    await at(4);
+    expect(offlineState(shell)).toBe('loading');
+    const setUp = web.commands.filter((command) => !web.loads.includes(command));
+    expect(setUp).toEqual([...new Set(setUp)]);
+  });
+
   it('waits for a probe under way when the network comes back, then asks again', async () => {
     const shell = await startShell((fake) => (fake.network.up = false));
     const { platform } = shell;
@@ -868,6 +952,8 @@ describe('offline panel and recovery', () => {
 
   it.each([
     ['503: the service-unavailable panel', 503, 'offline serverDown', 0],
+    ['500, the first server error: the same panel', 500, 'offline serverDown', 0],
+    ['499: a reload', 499, 'loading', 1],
     ['200: a reload', 200, 'loading', 1],
   ])('a probe of a stale load answering %s', async (_name, status, expected, reloads) => {
     const shell = await startShell();
@@ -920,6 +1006,22 @@ describe('offline panel and recovery', () => {
   });
 });
 
+describe('page scripts', () => {
+  it('logs each script a page refuses, and the page still shows', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.failingCommands.add('runJavaScript');
+    web.pageStarted();
+    web.pageFinished();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shell.platform.log.failures).toEqual(
+      Array.from({ length: 3 }, () => 'running a page script: runJavaScript failed'),
+    );
+    web.post(READY);
+    expect(isReady(shell.state)).toBe(true);
+  });
+});
+
 describe('a step that waited acts on nothing that changed meanwhile', () => {
   it('does not wait a whole period more after sharing a probe that started earlier', async () => {
     const shell = await startShell((fake) => (fake.network.up = false));
@@ -946,6 +1048,19 @@ describe('a step that waited acts on nothing that changed meanwhile', () => {
     web.renderProcessGone();
     await at(16);
     expect(web.loads.slice(1)).toEqual(['clearCache', `loadRequest ${APP}`]);
+  });
+
+  it('takes no page start during its cache clear for its own: the reload still goes out', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.commandLatencyMs = 100;
+    await at(15);
+    // The page being replaced navigates within the app and says "ready" meanwhile.
+    web.pageStarted(`${APP}/compte`);
+    web.post(READY);
+    await at(16);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, 'clearCache', `loadRequest ${APP}`]);
+    expect(isReady(shell.state)).toBe(false);
   });
 
   it('does not load when the panel came up during its cache clear', async () => {

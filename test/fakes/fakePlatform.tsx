@@ -149,9 +149,12 @@ export class FakeWebViewController implements WebViewController {
     await this.perform('clearCache');
   }
   async runJavaScript(script: string): Promise<void> {
+    // A page that is being replaced refuses scripts.
+    if (this.failingCommands.has('runJavaScript')) throw new Error('runJavaScript failed');
     this.scripts.push(script);
   }
   async canGoBack(): Promise<boolean> {
+    if (this.failingCommands.has('canGoBack')) throw new Error('canGoBack failed');
     return this.history;
   }
   async goBack(): Promise<void> {
