@@ -100,6 +100,25 @@ describe('a link tapped while the app runs', () => {
     expect(web.loads.slice(2)).toEqual(['clearCache', `loadRequest ${LINKED}`]);
   });
 
+  it('loads one tapped behind the splash, which stays until the linked page finished', async () => {
+    const { platform, state } = await startShell();
+    const web = platform.controller;
+    // The first page finished: the splash holds 2.5 s more.
+    web.pageStarted();
+    web.pageFinished();
+    await jest.advanceTimersByTimeAsync(1_000);
+    platform.appLinks.open(LINKED);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${LINKED}`]);
+
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(state.getSnapshot().splash).toBe(true);
+    web.pageStarted(LINKED);
+    web.pageFinished(LINKED);
+    await jest.advanceTimersByTimeAsync(2_500);
+    expect(state.getSnapshot().splash).toBe(false);
+  });
+
   it.each(REFUSED)('changes nothing for %s', async (link) => {
     const { platform, services } = await startShell();
     platform.appLinks.open(link);
