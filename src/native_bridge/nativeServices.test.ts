@@ -167,14 +167,19 @@ describe('openOutside', () => {
   });
 
   it.each([
-    ['no app takes it', false],
-    ['the launcher fails', new Error('Could not open URL')],
-  ])('yields false when %s', async (_case, launcherAnswer) => {
-    const { services, launcher } = setUp();
+    ['no app takes it', false, []],
+    [
+      'the launcher fails',
+      new Error('Could not open URL'),
+      ['opening a link in another app: Could not open URL'],
+    ],
+  ])('yields false when %s', async (_case, launcherAnswer, failures) => {
+    const { services, launcher, log } = setUp();
     launcher.answer = launcherAnswer;
 
     await expect(services.openOutside('https://example.com/')).resolves.toBe(false);
     expect(launcher.opened).toEqual(['https://example.com/']);
+    expect(log.failures).toEqual(failures);
   });
 });
 
@@ -278,18 +283,31 @@ describe('handleFile', () => {
 });
 
 describe('biometricAvailable', () => {
-  it.each<[string, boolean | Error, boolean | Error, boolean]>([
-    ['supported with a biometric enrolled', true, true, true],
-    ['not supported', false, true, false],
-    ['supported with nothing enrolled', true, false, false],
-    ['failing to tell support', new Error('no activity'), true, false],
-    ['failing to tell enrolment', true, new Error('context lost'), false],
-  ])('on a device %s yields %p', async (_case, supported, enrolled, expected) => {
-    const { services, biometrics } = setUp();
+  it.each<[string, boolean | Error, boolean | Error, boolean, string[]]>([
+    ['supported with a biometric enrolled', true, true, true, []],
+    ['not supported', false, true, false, []],
+    ['supported with nothing enrolled', true, false, false, []],
+    [
+      'failing to tell support',
+      new Error('no activity'),
+      true,
+      false,
+      ['reading the biometric state: no activity'],
+    ],
+    [
+      'failing to tell enrolment',
+      true,
+      new Error('context lost'),
+      false,
+      ['reading the biometric state: context lost'],
+    ],
+  ])('on a device %s yields %p', async (_case, supported, enrolled, expected, failures) => {
+    const { services, biometrics, log } = setUp();
     biometrics.supported = supported;
     biometrics.enrolled = enrolled;
 
     await expect(services.biometricAvailable()).resolves.toBe(expected);
+    expect(log.failures).toEqual(failures);
   });
 });
 
@@ -319,12 +337,14 @@ describe('biometricAuthenticate', () => {
     ['no biometric is enrolled', 'biometricRequired', false],
     ['the platform fails unexpectedly', new Error('no activity'), false],
   ])('when %s yields %p', async (_case, outcome, expected) => {
-    const { services, biometrics } = setUp();
+    const { services, biometrics, log } = setUp();
 
     const result = services.biometricAuthenticate('Payer');
     biometrics.finish(outcome);
 
     await expect(result).resolves.toBe(expected);
+    // Only a failure is logged, with what failed; never the reason shown.
+    expect(log.failures).toEqual(outcome instanceof Error ? ['authenticating: no activity'] : []);
   });
 
   it.each<BiometricOutcome | Error>(['authenticated', 'cancelled', new Error('no activity')])(
