@@ -312,6 +312,46 @@ describe('safe-area insets', () => {
     },
   );
 
+  it('sends changed insets after the next frame where the app gives no frame scheduler', async () => {
+    const platform = createFakePlatform();
+    const state = new WebShellState({
+      platform,
+      nativeServices: new FakeNativeServices(),
+      webApp: TEST_WEB_APP,
+    });
+    state.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    const web = platform.controller;
+    web.pageFinished();
+    const sent = web.scripts.length;
+
+    state.updateMetrics({ viewPadding: padding, keyboardHeight: 0 });
+    expect(web.scripts).toHaveLength(sent);
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    expect(web.scripts.slice(sent)).toEqual([
+      "var r=document.documentElement.style;r.setProperty('--sat','24.0px');r.setProperty('--sab','27.4px');",
+    ]);
+    state.dispose();
+  });
+
+  it.each<[string, (web: FakeWebViewController) => void]>([
+    ['a new page started', (web) => web.pageStarted(`${APP}/compte`)],
+    ['the renderer died', (web) => web.renderProcessGone()],
+  ])('keeps changed insets for the next page finished once %s', async (_name, replace) => {
+    const { platform, state } = await startShell();
+    const web = platform.controller;
+    web.pageStarted();
+    web.pageFinished();
+    replace(web);
+    const sent = web.scripts.length;
+
+    state.updateMetrics({ viewPadding: padding, keyboardHeight: 0 });
+    await jest.advanceTimersByTimeAsync(FRAME_MS);
+    expect(web.scripts).toHaveLength(sent);
+    web.pageFinished();
+    expect(web.scripts.at(-1)).toContain("'--sat','24.0px'");
+  });
+
   it('sends nothing when the insets did not change', async () => {
     const { platform, state } = await startShell();
     platform.controller.pageFinished();
@@ -869,6 +909,19 @@ describe('error classification', () => {
     const shell = await startShell();
     event(shell.platform.controller);
     expect(offlineState(shell)).toBe(expected);
+  });
+
+  it('keeps the panel, its button and its recovery time through a second main-frame error', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    await at(1);
+    web.mainFrameError();
+    await at(3);
+    web.mainFrameError();
+    expect(offlineState(shell)).toBe('offline noConnection');
+    // The recovery keeps the time the panel came up with: 4 s after the first error.
+    await at(5);
+    expect(offlineState(shell)).toBe('loading');
   });
 
   it('keeps the panel when the error page finishes after a main-frame error', async () => {
