@@ -40,6 +40,14 @@ describe('mayAsk', () => {
   ])('%j → %p', (origin, expected) => {
     expect(mayAsk(origin, askers)).toBe(expected);
   });
+
+  // The app config takes any strings: a slip in its list lets no opaque or broken origin in.
+  it.each(['null', 'data:text/html,x', '', 'pas une origine'])(
+    'refuses %j even where the trusted list holds "null" and ""',
+    (origin) => {
+      expect(mayAsk(origin, { ...askers, trustedEmbeds: ['null', ''] })).toBe(false);
+    },
+  );
 });
 
 describe('answerPermissionRequest', () => {
