@@ -777,6 +777,19 @@ describe('a renderer that dies', () => {
     expect(offlineState(shell)).toBe('showing');
   });
 
+  it('behind the splash, loads the page again at once, and the new page says "ready"', async () => {
+    const shell = await startShell();
+    const web = shell.platform.controller;
+    web.pageStarted();
+    web.renderProcessGone();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(web.loads).toEqual([`loadRequest ${APP}`, `loadRequest ${APP}`]);
+
+    web.pageStarted();
+    web.post(READY);
+    expect(offlineState(shell)).toBe('showing');
+  });
+
   it('leaves the panel up while offline; the retry loads the page', async () => {
     const shell = await startShell((fake) => (fake.network.up = false));
     const web = shell.platform.controller;
