@@ -282,6 +282,46 @@ describe('page bridge', () => {
     });
   });
 
+  describe('answers only the main-frame document that asked', () => {
+    it.each([
+      ['bioAuth', '{"type":"bioAuth","id":"a1"}'],
+      ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
+      ['file', '{"type":"file","id":"a1","name":"r.pdf","data":"JVBE"}'],
+    ])('"%s" of a document replaced before its answer gets none', async (_name, message) => {
+      const { platform, services } = await startShell();
+      platform.controller.pageStarted(undefined, 1);
+      services.holdAnswers();
+      platform.controller.post(message, TEST_ORIGIN, { document: 1 });
+      // The main frame now shows another document, of the app or of no origin at all.
+      platform.controller.pageStarted('data:text/html,x', 2);
+      const scripts = platform.controller.scripts.length;
+      services.releaseNext(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
+    });
+
+    it('a share of a document already replaced is not settled', async () => {
+      const { platform, services } = await startShell();
+      platform.controller.pageStarted(undefined, 2);
+      const scripts = platform.controller.scripts.length;
+      platform.controller.post('{"type":"share","id":"s1","text":"x"}', TEST_ORIGIN, {
+        document: 1,
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual(['share {"text":"x"}']);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
+    });
+
+    it('a request that comes before its own page start is answered', async () => {
+      const { platform } = await startShell();
+      platform.controller.pageStarted(undefined, 1);
+      platform.controller.post('{"type":"bioAvailable","id":"a2"}', TEST_ORIGIN, { document: 2 });
+      await jest.advanceTimersByTimeAsync(0);
+      platform.controller.pageStarted(undefined, 2);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a2', true]]);
+    });
+  });
+
   it('answers slow requests in the order they complete, each with its own id', async () => {
     const { platform, services } = await startShell();
     services.holdAnswers();
