@@ -91,10 +91,11 @@ export function frameScript(config: FrameScriptConfig): void {
     });
   const isWebFrame = window.parent === window.top;
 
+  // The phone's back key, typed: a page's script can make a key event, not press the phone's key.
   addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Escape') void report('key', { key: event.key });
+      if (event.isTrusted && event.key === 'Escape') void report('key', { key: event.key });
     },
     true,
   );

@@ -139,6 +139,19 @@ describe('the web view is the top of its documents, and the host trusts only the
     assert.deepEqual(entries(device(), 'hostPageReplaced', from), []);
   });
 
+  it('presses back for the Escape key typed in a frame, never for one a script makes', async () => {
+    const away = await frame('away');
+    const backs = (from: number): number => entries(device(), 'back', from).length;
+    const from = device().log.length;
+    for (const target of [away, device().webFrame()])
+      await target.evaluate(() => dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await away.locator('#go').press('Escape');
+    await until('the typed key', () => backs(from) > 0);
+    // Time for the made keys to have reached the host too.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(backs(from), 1);
+  });
+
   it("moves the web view to the app's own page that a page puts in top, through the policy", async () => {
     const hostPage = device().page.url();
     const from = device().log.length;
