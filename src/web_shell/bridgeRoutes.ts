@@ -34,12 +34,9 @@ export async function routeBridgeRequest(
   doors: BridgeDoors,
 ): Promise<void> {
   const { services } = doors;
-  // A sender that may be a foreign frame gets no native service, only the answer "no".
-  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') {
-    if (request.type === 'share') doors.shareReply(request.id, 'NotAllowedError', document);
-    else if (request.type !== 'open') doors.reply(request.id, false, document);
-    return;
-  }
+  // A sender that may be a foreign frame gets no native service, and no answer: answers run in
+  // the main frame's document, whose pending requests it would settle by the ids it chose.
+  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') return;
   switch (request.type) {
     case 'ready':
       doors.ready(document);

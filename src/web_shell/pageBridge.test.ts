@@ -251,23 +251,19 @@ describe('page bridge', () => {
       await jest.advanceTimersByTimeAsync(0);
     };
 
+    // The answer would run in the main frame's document and settle its request of that id.
     it.each([
       ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
       ['bioAuth', '{"type":"bioAuth","id":"a1","reason":"Valider le virement"}'],
       ['file', '{"type":"file","id":"a1","name":"r.pdf","mime":"application/pdf","data":"JVBE"}'],
-    ])('"%s" answers false without its service', async (_name, message) => {
+      ['share', '{"type":"share","id":"a1","text":"x"}'],
+      ['open', '{"type":"open","url":"https://elsewhere.example/"}'],
+    ])('"%s" runs no service and gets no answer', async (_name, message) => {
       const { platform, services } = await startShell();
-      services.answer = true;
+      const scripts = platform.controller.scripts.length;
       await fromAnyFrame(platform, message);
-      await jest.advanceTimersByTimeAsync(0);
       expect(services.calls).toEqual([]);
-      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
-    });
-
-    it('"open" opens nothing', async () => {
-      const { platform, services } = await startShell();
-      await fromAnyFrame(platform, '{"type":"open","url":"https://elsewhere.example/"}');
-      expect(services.calls).toEqual([]);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
     });
 
     it('"ready" and "bars" are still served', async () => {
