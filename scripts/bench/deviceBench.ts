@@ -41,7 +41,7 @@ import { percentile } from './stats';
 
 /** Away from the end-to-end suite's port, so that a bench never meets a test run. */
 export const BENCH_DEMO_PORT = 47643;
-/** The certificate cause's own web app; a fixed address keeps its web build between runs. */
+/** The certificate cause's own web app, away from the end-to-end suite's ports too. */
 const BENCH_CERTIFICATE_PORT = 47644;
 const MiB = 1024 * 1024;
 const FILE_SIZES_MIB = [1, 5, 20, 50];
