@@ -91,10 +91,11 @@ export function frameScript(config: FrameScriptConfig): void {
     });
   const isWebFrame = window.parent === window.top;
 
+  // The phone's back key, typed: a page's script can make a key event, not press the phone's key.
   addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Escape') void report('key', { key: event.key });
+      if (event.isTrusted && event.key === 'Escape') void report('key', { key: event.key });
     },
     true,
   );
@@ -172,26 +173,53 @@ export function frameScript(config: FrameScriptConfig): void {
   ).featurePolicy;
   const allowed = (feature: string): boolean => policy?.allowsFeature(feature) ?? true;
 
-  const media = navigator.mediaDevices as MediaDevices | undefined;
-  if (media?.getUserMedia) {
-    const getUserMedia = media.getUserMedia.bind(media);
-    Object.defineProperty(media, 'getUserMedia', {
+  // On the prototypes, and the old callback API too: the host grants the engine a permission for
+  // every frame, so no way to the engine's own methods may be left to a page.
+  const apply = Reflect.apply;
+  const refused = (): DOMException => new DOMException('Permission denied', 'NotAllowedError');
+  const mediaPrototype = (window as { MediaDevices?: { prototype: MediaDevices } }).MediaDevices
+    ?.prototype;
+  const getUserMedia = mediaPrototype?.getUserMedia;
+  if (mediaPrototype && getUserMedia) {
+    const asked = async function (
+      this: MediaDevices,
+      constraints?: MediaStreamConstraints,
+    ): Promise<MediaStream> {
+      const resources: string[] = [];
+      if (constraints?.video) resources.push('camera');
+      if (constraints?.audio) resources.push('microphone');
+      if (!resources.every(allowed) || (await report('media', { resources })) !== 'grant')
+        throw refused();
+      return apply(getUserMedia, this, [constraints]) as Promise<MediaStream>;
+    };
+    Object.defineProperty(mediaPrototype, 'getUserMedia', {
       configurable: true,
       writable: true,
-      value: async (constraints?: MediaStreamConstraints) => {
-        const resources: string[] = [];
-        if (constraints?.video) resources.push('camera');
-        if (constraints?.audio) resources.push('microphone');
-        if (!resources.every(allowed) || (await report('media', { resources })) !== 'grant') {
-          throw new DOMException('Permission denied', 'NotAllowedError');
-        }
-        return getUserMedia(constraints);
-      },
+      enumerable: true,
+      value: asked,
     });
+    const navigatorPrototype = Object.getPrototypeOf(navigator) as Record<string, unknown>;
+    for (const name of ['getUserMedia', 'webkitGetUserMedia']) {
+      if (typeof navigatorPrototype[name] !== 'function') continue;
+      Object.defineProperty(navigatorPrototype, name, {
+        configurable: true,
+        writable: true,
+        enumerable: true,
+        value: function (
+          this: Navigator,
+          constraints: MediaStreamConstraints,
+          success: (stream: MediaStream) => void,
+          failure: (error: unknown) => void,
+        ) {
+          apply(asked, this.mediaDevices, [constraints]).then(success, failure);
+        },
+      });
+    }
   }
 
-  const geolocation = navigator.geolocation as Geolocation | undefined;
-  if (geolocation) {
+  const geolocationPrototype = (window as { Geolocation?: { prototype: Geolocation } }).Geolocation
+    ?.prototype;
+  if (geolocationPrototype) {
     const denied = {
       code: 1,
       message: 'User denied Geolocation',
@@ -199,33 +227,42 @@ export function frameScript(config: FrameScriptConfig): void {
       POSITION_UNAVAILABLE: 2,
       TIMEOUT: 3,
     } as GeolocationPositionError;
-    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    const watchPosition = geolocation.watchPosition.bind(geolocation);
-    const clearWatch = geolocation.clearWatch.bind(geolocation);
+    const { getCurrentPosition, watchPosition, clearWatch } = geolocationPrototype;
     const watches = new Map<number, number | null>();
     let nextWatch = 1;
     const ask = (): Promise<unknown> =>
       allowed('geolocation') ? report('geolocation', {}) : Promise.resolve(false);
-    geolocation.getCurrentPosition = (success, failure, options) => {
-      void ask().then((granted) =>
-        granted === true ? getCurrentPosition(success, failure, options) : failure?.(denied),
-      );
+    const methods: Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'> = {
+      getCurrentPosition(this: Geolocation, success, failure, options) {
+        void ask().then((granted) =>
+          granted === true
+            ? apply(getCurrentPosition, this, [success, failure, options])
+            : failure?.(denied),
+        );
+      },
+      watchPosition(this: Geolocation, success, failure, options) {
+        const id = nextWatch++;
+        watches.set(id, null);
+        void ask().then((granted) => {
+          if (!watches.has(id)) return;
+          if (granted !== true) return failure?.(denied);
+          watches.set(id, apply(watchPosition, this, [success, failure, options]) as number);
+        });
+        return id;
+      },
+      clearWatch(this: Geolocation, id) {
+        const real = watches.get(id);
+        watches.delete(id);
+        if (real !== null && real !== undefined) apply(clearWatch, this, [real]);
+      },
     };
-    geolocation.watchPosition = (success, failure, options) => {
-      const id = nextWatch++;
-      watches.set(id, null);
-      void ask().then((granted) => {
-        if (!watches.has(id)) return;
-        if (granted !== true) return failure?.(denied);
-        watches.set(id, watchPosition(success, failure, options));
+    for (const [name, value] of Object.entries(methods))
+      Object.defineProperty(geolocationPrototype, name, {
+        configurable: true,
+        writable: true,
+        enumerable: true,
+        value,
       });
-      return id;
-    };
-    geolocation.clearWatch = (id) => {
-      const real = watches.get(id);
-      watches.delete(id);
-      if (real !== null && real !== undefined) clearWatch(real);
-    };
   }
 }
 

@@ -31,7 +31,7 @@ describe('a web view without the web message listener, whose channel is in every
       (await demoReplies(device())).find((found) => found.id === id),
     ).then((found) => found.result);
 
-  it('answers false to a foreign frame that asks to open, save a file or use the biometrics', async () => {
+  it('gives a foreign frame that asks to open, save a file or use the biometrics nothing, not even an answer', async () => {
     const { launches, filesWritten, biometricPrompts } = device().records;
     const before = [launches.length, filesWritten.length, biometricPrompts.length];
     assert.equal(
@@ -43,8 +43,15 @@ describe('a web view without the web message listener, whose channel is in every
     await postFromForeignFrame({ type: 'file', id: 'frame-file', name: 'a.pdf', data: 'JVBERg==' });
     await postFromForeignFrame({ type: 'bioAvailable', id: 'frame-available' });
     await postFromForeignFrame({ type: 'bioAuth', id: 'frame-auth', reason: 'Virement' });
-    for (const id of ['frame-file', 'frame-available', 'frame-auth'])
-      assert.equal(await reply(id), false, id);
+    // An answer runs in the main frame, whose own requests of those ids it would settle. The
+    // page's request after them is answered after any answer of theirs would have been.
+    await inDemo(device().webFrame(), (demo) => demo.send({ type: 'bioAvailable', id: 'after' }));
+    assert.equal(await reply('after'), true);
+    const frameIds = ['frame-file', 'frame-available', 'frame-auth'];
+    assert.deepEqual(
+      (await demoReplies(device())).filter((found) => frameIds.includes(found.id)),
+      [],
+    );
     assert.deepEqual([launches.length, filesWritten.length, biometricPrompts.length], before);
   });
 

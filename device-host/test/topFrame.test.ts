@@ -112,6 +112,77 @@ describe('the web view is the top of its documents, and the host trusts only the
     assert.equal(device().records.geolocationPrompts.at(-1)?.origin, foreignOrigin());
   });
 
+  it("asks the app for a frame's every way to the camera and the location, once the app has them", async () => {
+    const app = device().webFrame();
+    assert.equal(
+      await app.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => 'camera granted',
+          (error: Error) => error.name,
+        ),
+      ),
+      'camera granted',
+    );
+    assert.equal(
+      await app.evaluate(
+        () =>
+          new Promise((done) =>
+            navigator.geolocation.getCurrentPosition(
+              () => done('location granted'),
+              (error) => done(error.code),
+            ),
+          ),
+      ),
+      'location granted',
+    );
+    const { webPermissions, geolocationPrompts } = device().records;
+    const counts = [webPermissions.length, geolocationPrompts.length];
+    // The engine's own methods, and its old callback API, which a page may reach past the
+    // instance's.
+    const answers = await (
+      await frame('allowed')
+    ).evaluate(() => {
+      const legacy = Reflect.get(navigator, 'webkitGetUserMedia') as (
+        constraints: MediaStreamConstraints,
+        success: () => void,
+        failure: (error: Error) => void,
+      ) => void;
+      return Promise.all([
+        MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }).then(
+          () => 'camera granted',
+          (error: Error) => `camera ${error.name}`,
+        ),
+        new Promise((done) =>
+          legacy.call(
+            navigator,
+            { video: true },
+            () => done('legacy camera granted'),
+            (error) => done(`legacy camera ${error.name}`),
+          ),
+        ),
+        new Promise((done) =>
+          Geolocation.prototype.getCurrentPosition.call(
+            navigator.geolocation,
+            () => done('location granted'),
+            (error) => done(`location ${error.code}`),
+          ),
+        ),
+      ]);
+    });
+    assert.deepEqual(answers, [
+      'camera NotAllowedError',
+      'legacy camera NotAllowedError',
+      'location 1',
+    ]);
+    assert.deepEqual(
+      [
+        webPermissions.slice(counts[0]).map(({ origin, decision }) => `${origin} ${decision}`),
+        geolocationPrompts.slice(counts[1]).map(({ origin, allow }) => `${origin} ${allow}`),
+      ],
+      [[`${foreignOrigin()} deny`, `${foreignOrigin()} deny`], [`${foreignOrigin()} false`]],
+    );
+  });
+
   it("blocks a foreign page's navigation of top, and the host's page stays", async () => {
     const hostPage = device().page.url();
     const from = device().log.length;
@@ -137,6 +208,19 @@ describe('the web view is the top of its documents, and the host trusts only the
       [],
     );
     assert.deepEqual(entries(device(), 'hostPageReplaced', from), []);
+  });
+
+  it('presses back for the Escape key typed in a frame, never for one a script makes', async () => {
+    const away = await frame('away');
+    const backs = (from: number): number => entries(device(), 'back', from).length;
+    const from = device().log.length;
+    for (const target of [away, device().webFrame()])
+      await target.evaluate(() => dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    await away.locator('#go').press('Escape');
+    await until('the typed key', () => backs(from) > 0);
+    // Time for the made keys to have reached the host too.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    assert.equal(backs(from), 1);
   });
 
   it("moves the web view to the app's own page that a page puts in top, through the policy", async () => {

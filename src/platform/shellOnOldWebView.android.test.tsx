@@ -79,7 +79,7 @@ afterEach(() => {
 });
 
 describe('the bridge on a web view without the message listener', () => {
-  it('serves the app page, and answers "no" to a foreign frame asking for a native service', async () => {
+  it('serves the app page, and gives a foreign frame asking for a native service no answer', async () => {
     const shell = await startShell();
     stopShell = shell.stop;
 
@@ -88,10 +88,8 @@ describe('the bridge on a web view without the message listener', () => {
     shell.foreignFrame('{"type":"bioAuth","id":"f2","reason":"Confirmez"}');
     await settle();
     expect(shell.services.calls).toEqual([]);
-    expect(shell.replies()).toEqual([
-      `injectJavaScript ${replyScript('f1', false)}`,
-      `injectJavaScript ${replyScript('f2', false)}`,
-    ]);
+    // An answer would run in the app's page, and settle a request of its own with that id.
+    expect(shell.replies()).toEqual([]);
 
     shell.mainFrame('{"type":"bioAvailable","id":"m1"}');
     await settle();

@@ -83,7 +83,11 @@ afterEach(() => {
 });
 
 /** A controller with its channel and handlers, and what reached them, in order. */
-async function hostedView(): Promise<{ seen: string[]; messages: ChannelMessage[] }> {
+async function hostedView(): Promise<{
+  controller: WebViewController;
+  seen: string[];
+  messages: ChannelMessage[];
+}> {
   const seen: string[] = [];
   const messages: ChannelMessage[] = [];
   const controller = webViewPlatform.createController({ onPermissionRequest: async () => {} });
@@ -101,7 +105,7 @@ async function hostedView(): Promise<{ seen: string[]; messages: ChannelMessage[
     messages.push(message);
     seen.push(`message ${message.document} ${message.message}`);
   });
-  return { seen, messages };
+  return { controller, seen, messages };
 }
 
 describe('the web view in the device host', () => {
@@ -131,15 +135,41 @@ describe('the web view in the device host', () => {
   it("on an old web view, takes only the main-frame script's posts as the main frame's", async () => {
     host.config.oldWebView = true;
     try {
-      const { messages } = await hostedView();
-      const script = host.calls.findLast((call) => call.call === 'addMainFrameScript');
-      if (script?.call !== 'addMainFrameScript') throw new Error('No main-frame script.');
+      const { controller, messages } = await hostedView();
+      const scripts = (): string[] =>
+        host.calls.flatMap((call) =>
+          call.call === 'addMainFrameScript' ? [call.args.script] : [],
+        );
+      const before = scripts().length;
+      // The view is never attached here: the load waits, after the script it needs.
+      void controller.loadRequest(APP);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const script = scripts()[before];
+      if (script === undefined) throw new Error('No main-frame script.');
       // The script, run in a main frame whose library object records what it is given.
-      const posted: unknown[] = [];
-      const mainFrame = { KelvNative: { postMessage: (text: unknown) => posted.push(text) } };
-      new Function('window', script.args.script)(mainFrame);
-      mainFrame.KelvNative.postMessage('{"type":"bioAvailable","id":"a"}');
-      mainFrame.KelvNative.postMessage({ type: 'not text' });
+      const mainFrame = (
+        origin: string,
+      ): { KelvNative: { postMessage(text: unknown): void } } & {
+        posted: unknown[];
+      } => {
+        const posted: unknown[] = [];
+        const frame = {
+          location: { origin },
+          posted,
+          KelvNative: { postMessage: (text: unknown) => void posted.push(text) },
+        };
+        new Function('window', script)(frame);
+        return frame;
+      };
+      // A main-frame document of no origin, or of another, posts its text bare.
+      for (const origin of ['null', FOREIGN_ORIGIN]) {
+        const stranger = mainFrame(origin);
+        stranger.KelvNative.postMessage('{"type":"bioAvailable","id":"s"}');
+        expect(stranger.posted).toEqual(['{"type":"bioAvailable","id":"s"}']);
+      }
+      const { KelvNative, posted } = mainFrame(APP_ORIGIN);
+      KelvNative.postMessage('{"type":"bioAvailable","id":"a"}');
+      KelvNative.postMessage({ type: 'not text' });
       expect(posted[1]).toEqual({ type: 'not text' });
       await host.deliver({ event: 'mainFrameUrl', args: { url: APP } });
       await host.deliver({ event: 'documentBegun', args: { key: 'k3', document: 3 } });

@@ -66,15 +66,17 @@ function viewSecret(): string {
  * For a web view whose channel object is in every frame: run in the main frame only, it puts the
  * view's secret before each text that frame posts, so that its messages, and no other frame's,
  * are proven to be the main frame's. The secret lives in the closure, not in the function's text.
+ * A main-frame document of another origin (a data: page, another site) keeps the bare object, so
+ * that none of its posts passes for the app's while the app still takes the main frame to be its.
  */
-function mainFrameProofScript(channel: string, secret: string): string {
-  return `((name, secret) => {
+function mainFrameProofScript(channel: string, allowedOrigin: string, secret: string): string {
+  return `((name, allowedOrigin, secret) => {
   const channel = window[name];
-  if (!channel) return;
+  if (!channel || window.location.origin !== allowedOrigin) return;
   const post = channel.postMessage.bind(channel);
   const postMessage = (message) => post(typeof message === 'string' ? secret + message : message);
   Object.defineProperty(window, name, { value: Object.freeze({ postMessage }), enumerable: false });
-})(${JSON.stringify(channel)}, ${JSON.stringify(secret)});`;
+})(${JSON.stringify(channel)}, ${JSON.stringify(allowedOrigin)}, ${JSON.stringify(secret)});`;
 }
 
 /**
@@ -84,12 +86,31 @@ function mainFrameProofScript(channel: string, secret: string): string {
 function channelMessage(
   text: string,
   senderOrigin: string,
-  oldWebView: { readonly mainFrameUrl: string; readonly secret: string } | undefined,
+  oldWebView: OldWebView | undefined,
 ): ChannelMessage {
   if (!oldWebView) return { message: text, sourceOrigin: senderOrigin };
   if (text.startsWith(oldWebView.secret))
     return { message: text.slice(oldWebView.secret.length), sourceOrigin: oldWebView.mainFrameUrl };
   return { message: text, sourceOrigin: oldWebView.mainFrameUrl, anyFrame: true };
+}
+
+/** What an old web view's channel needs: the main frame's URL and the view's secret. */
+interface OldWebView {
+  mainFrameUrl: string;
+  readonly secret: string;
+  /** The channel's name, and the origins whose main frames have the proof script for it. */
+  channel: string | undefined;
+  readonly provenOrigins: Set<string>;
+}
+
+/** The origin of a URL whose documents have one, else undefined (an opaque or no origin). */
+function tupleOrigin(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Stands for the frames gone before their posts arrived: the engine names no source. */
@@ -164,8 +185,7 @@ class HostedWebViewController implements WebViewController {
   private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
   private readonly _hostEventRemovers: (() => void)[] = [];
   private readonly _postDocuments = new PostDocuments();
-  /** What an old web view's channel needs: the main frame's URL and the view's secret. */
-  private readonly _oldWebView: { mainFrameUrl: string; readonly secret: string } | undefined;
+  private readonly _oldWebView: OldWebView | undefined;
 
   constructor(onPermissionRequest: WebPermissionHandler) {
     const controller = this;
@@ -178,7 +198,12 @@ class HostedWebViewController implements WebViewController {
       this._postDocuments.begun(key, document),
     );
     if (deviceConfig().oldWebView) {
-      const oldWebView = { mainFrameUrl: 'about:blank', secret: viewSecret() };
+      const oldWebView: OldWebView = {
+        mainFrameUrl: 'about:blank',
+        secret: viewSecret(),
+        channel: undefined,
+        provenOrigins: new Set(),
+      };
       this._oldWebView = oldWebView;
       this._onHostEvent('mainFrameUrl', ({ url }) => void (oldWebView.mainFrameUrl = url));
     }
@@ -233,10 +258,17 @@ class HostedWebViewController implements WebViewController {
     this._channelListeners.add(listener);
     window.addEventListener('message', listener);
     await callHost('addJavaScriptChannel', { name });
-    if (this._oldWebView)
-      await callHost('addMainFrameScript', {
-        script: mainFrameProofScript(name, this._oldWebView.secret),
-      });
+    if (this._oldWebView) {
+      this._oldWebView.channel = name;
+      for (const origin of this._oldWebView.provenOrigins) await this._proveChannel(name, origin);
+    }
+  }
+
+  /** As on the phone: the proof goes to the main-frame documents of an origin the app loads. */
+  private async _proveChannel(name: string, origin: string): Promise<void> {
+    const secret = this._oldWebView?.secret;
+    if (secret !== undefined)
+      await callHost('addMainFrameScript', { script: mainFrameProofScript(name, origin, secret) });
   }
 
   async addDocumentStartScript(script: string): Promise<void> {
@@ -275,6 +307,12 @@ class HostedWebViewController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     if (!hasScheme(url)) throw new Error(`Not an absolute URL: ${url}`);
+    const origin = tupleOrigin(url);
+    const oldWebView = this._oldWebView;
+    if (oldWebView && origin !== undefined && !oldWebView.provenOrigins.has(origin)) {
+      oldWebView.provenOrigins.add(origin);
+      if (oldWebView.channel !== undefined) await this._proveChannel(oldWebView.channel, origin);
+    }
     await this._attached;
     await callHost('loadUrl', { url });
   }

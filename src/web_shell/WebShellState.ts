@@ -130,11 +130,15 @@ export class WebShellState {
         this.pageBarStyle = style;
         if (this.status.kind === 'showing') this.commit(this.status);
       },
-      reply: (id, result) => {
-        if (id !== null && this.live()) this.runScript(replyScript(id, result));
+      // The answer runs in whatever document the main frame shows: one that replaced the asker,
+      // of another site or of the app, gets none.
+      reply: (id, result, document) => {
+        if (id !== null && this.live() && this.page.isCurrent(document))
+          this.runScript(replyScript(id, result));
       },
-      shareReply: (id, reply) => {
-        if (id !== null && this.live()) this.runScript(shareReplyScript(id, reply));
+      shareReply: (id, reply, document) => {
+        if (id !== null && this.live() && this.page.isCurrent(document))
+          this.runScript(shareReplyScript(id, reply));
       },
     };
     this.linkedPage = new LinkedPage(webApp, platform.appLinks);

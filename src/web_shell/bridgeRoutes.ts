@@ -11,10 +11,13 @@ export interface BridgeDoors {
   ready(document: DocumentNumber | undefined): void;
   /** The page's own bar style, shown whenever the page is. */
   pageBars(style: SystemBarStyle): void;
-  /** Answers request `id` of the page; a request without an id gets no answer. */
-  reply(id: string | null, result: boolean): void;
-  /** Settles the page's share `id`. */
-  shareReply(id: string | null, reply: ShareReply): void;
+  /**
+   * Answers request `id` of main-frame document `document`; a request without an id gets no
+   * answer, nor does a document the main frame no longer shows.
+   */
+  reply(id: string | null, result: boolean, document: DocumentNumber | undefined): void;
+  /** Settles the page's share `id`, as `reply` answers. */
+  shareReply(id: string | null, reply: ShareReply, document: DocumentNumber | undefined): void;
 }
 
 /** Where a request came from, as far as the platform can tell. */
@@ -31,12 +34,9 @@ export async function routeBridgeRequest(
   doors: BridgeDoors,
 ): Promise<void> {
   const { services } = doors;
-  // A sender that may be a foreign frame gets no native service, only the answer "no".
-  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') {
-    if (request.type === 'share') doors.shareReply(request.id, 'NotAllowedError');
-    else if (request.type !== 'open') doors.reply(request.id, false);
-    return;
-  }
+  // A sender that may be a foreign frame gets no native service, and no answer: answers run in
+  // the main frame's document, whose pending requests it would settle by the ids it chose.
+  if (anyFrame && request.type !== 'ready' && request.type !== 'bars') return;
   switch (request.type) {
     case 'ready':
       doors.ready(document);
@@ -51,15 +51,16 @@ export async function routeBridgeRequest(
       await services.openOutside(request.url);
       return;
     case 'file':
-      doors.reply(request.id, await services.handleFile(request.file));
+      doors.reply(request.id, await services.handleFile(request.file), document);
       return;
     case 'bioAvailable':
-      doors.reply(request.id, await services.biometricAvailable());
+      doors.reply(request.id, await services.biometricAvailable(), document);
       return;
     case 'bioAuth':
       doors.reply(
         request.id,
         request.reason !== null && (await services.biometricAuthenticate(request.reason)),
+        document,
       );
       return;
     case 'share':
@@ -68,6 +69,7 @@ export async function routeBridgeRequest(
         request.request === null
           ? 'TypeError'
           : SHARE_REPLIES[await services.share(request.request)],
+        document,
       );
       return;
     default:

@@ -251,23 +251,19 @@ describe('page bridge', () => {
       await jest.advanceTimersByTimeAsync(0);
     };
 
+    // The answer would run in the main frame's document and settle its request of that id.
     it.each([
       ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
       ['bioAuth', '{"type":"bioAuth","id":"a1","reason":"Valider le virement"}'],
       ['file', '{"type":"file","id":"a1","name":"r.pdf","mime":"application/pdf","data":"JVBE"}'],
-    ])('"%s" answers false without its service', async (_name, message) => {
+      ['share', '{"type":"share","id":"a1","text":"x"}'],
+      ['open', '{"type":"open","url":"https://elsewhere.example/"}'],
+    ])('"%s" runs no service and gets no answer', async (_name, message) => {
       const { platform, services } = await startShell();
-      services.answer = true;
+      const scripts = platform.controller.scripts.length;
       await fromAnyFrame(platform, message);
-      await jest.advanceTimersByTimeAsync(0);
       expect(services.calls).toEqual([]);
-      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a1', false]]);
-    });
-
-    it('"open" opens nothing', async () => {
-      const { platform, services } = await startShell();
-      await fromAnyFrame(platform, '{"type":"open","url":"https://elsewhere.example/"}');
-      expect(services.calls).toEqual([]);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
     });
 
     it('"ready" and "bars" are still served', async () => {
@@ -279,6 +275,46 @@ describe('page bridge', () => {
       ]);
       await jest.advanceTimersByTimeAsync(60_000);
       expect(platform.controller.loads).toHaveLength(1);
+    });
+  });
+
+  describe('answers only the main-frame document that asked', () => {
+    it.each([
+      ['bioAuth', '{"type":"bioAuth","id":"a1"}'],
+      ['bioAvailable', '{"type":"bioAvailable","id":"a1"}'],
+      ['file', '{"type":"file","id":"a1","name":"r.pdf","data":"JVBE"}'],
+    ])('"%s" of a document replaced before its answer gets none', async (_name, message) => {
+      const { platform, services } = await startShell();
+      platform.controller.pageStarted(undefined, 1);
+      services.holdAnswers();
+      platform.controller.post(message, TEST_ORIGIN, { document: 1 });
+      // The main frame now shows another document, of the app or of no origin at all.
+      platform.controller.pageStarted('data:text/html,x', 2);
+      const scripts = platform.controller.scripts.length;
+      services.releaseNext(true);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
+    });
+
+    it('a share of a document already replaced is not settled', async () => {
+      const { platform, services } = await startShell();
+      platform.controller.pageStarted(undefined, 2);
+      const scripts = platform.controller.scripts.length;
+      platform.controller.post('{"type":"share","id":"s1","text":"x"}', TEST_ORIGIN, {
+        document: 1,
+      });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(services.calls).toEqual(['share {"text":"x"}']);
+      expect(platform.controller.scripts.slice(scripts)).toEqual([]);
+    });
+
+    it('a request that comes before its own page start is answered', async () => {
+      const { platform } = await startShell();
+      platform.controller.pageStarted(undefined, 1);
+      platform.controller.post('{"type":"bioAvailable","id":"a2"}', TEST_ORIGIN, { document: 2 });
+      await jest.advanceTimersByTimeAsync(0);
+      platform.controller.pageStarted(undefined, 2);
+      expect(runInPage(platform.controller.scripts.at(-1) ?? '')).toEqual([['a2', true]]);
     });
   });
 

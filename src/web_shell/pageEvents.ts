@@ -143,6 +143,15 @@ export class PageEvents {
     }
   }
 
+  /**
+   * Whether `document` may still be the main frame's: no later page start has reached the shell.
+   * A document the platform does not name is taken to be.
+   */
+  isCurrent(document: DocumentNumber | undefined): boolean {
+    const newest = this.latestDocument;
+    return document === undefined || newest === undefined || document >= newest;
+  }
+
   onPageStarted(document: DocumentNumber | undefined): void {
     if (!this.host.live()) return;
     this.pageLoaded = false;
