@@ -1084,6 +1084,27 @@ describe('downloads', () => {
   });
 });
 
+describe('downloads of two views in one runtime', () => {
+  it('hand each download to the controller of the view it came from alone', async () => {
+    const received: string[] = [];
+    const views: NativeWebView[] = [];
+    for (const name of ['first', 'second']) {
+      const harness = await setUp();
+      await load(harness);
+      const controller = harness.controller as WebViewController & {
+        setDownloadHandler(handler: (download: { url: string }) => void): Promise<void>;
+      };
+      await controller.setDownloadHandler(({ url }) => void received.push(`${name} ${url}`));
+      views.push(harness.view());
+    }
+
+    views[0]?.startDownload({ url: `${APP}premier.pdf` });
+    views[1]?.startDownload({ url: `${APP}second.pdf` });
+
+    expect(received).toEqual([`first ${APP}premier.pdf`, `second ${APP}second.pdf`]);
+  });
+});
+
 describe('a dead view and sub-resource errors', () => {
   it.each<[string, (harness: Harness) => Promise<void>, string[]]>([
     [

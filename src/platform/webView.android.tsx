@@ -67,8 +67,19 @@ interface WebViewConfig {
   readonly geolocationEnabled: boolean;
   /** A new native view for each value: one whose renderer died is never used again. */
   readonly viewGeneration: number;
-  /** Grows with every change; the native view tells when it has applied a revision. */
+  /**
+   * New with every change; the native view tells when it has applied a revision. The echoes of
+   * every view reach every controller, so no two controllers share one.
+   */
   readonly revision: number;
+}
+
+/** The runtime's revisions, for every controller: the native view's own count starts at 0. */
+let lastRevision = 0;
+
+function nextRevision(): number {
+  lastRevision += 1;
+  return lastRevision;
 }
 
 /** Fields the patched library adds to its events (see patches/react-native-webview+*.patch). */
@@ -201,8 +212,7 @@ class AndroidWebViewController implements WebViewController {
     geolocationEnabled: false,
     viewGeneration: 0,
     documentStartScripts: [],
-    // The native view starts at 0: the first props it gets are told as applied too.
-    revision: 1,
+    revision: nextRevision(),
   };
   private readonly _listeners = new Set<() => void>();
   private _nativeView: NativeWebView | null = null;
@@ -368,7 +378,7 @@ class AndroidWebViewController implements WebViewController {
   }
 
   private async _configure(changes: Partial<WebViewConfig>): Promise<void> {
-    this._config = { ...this._config, ...changes, revision: this._config.revision + 1 };
+    this._config = { ...this._config, ...changes, revision: nextRevision() };
     for (const listener of this._listeners) listener();
   }
 
