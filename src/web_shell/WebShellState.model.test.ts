@@ -14,9 +14,14 @@ import { WebShellState } from './WebShellState';
 
 /**
  * Model check of the shell: random schedules of faults and page events, a dispose at a random
- * point, then a healthy network and service. PROPERTY_RUNS sets the number of schedules tried.
+ * point, then a healthy network and service. PROPERTY_RUNS sets the number of schedules tried;
+ * SEED replays the schedules of the seed that fast-check reported with a failure.
  */
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 150);
+const RUN_PARAMETERS: fc.Parameters<unknown> = {
+  numRuns: RUNS,
+  ...(process.env.SEED ? { seed: Number(process.env.SEED) } : {}),
+};
 /** Jest's time limit, grown with the number of runs for the larger run. */
 const TIMEOUT_MS = 10_000 + RUNS * 50;
 const START = new Date('2026-03-02T08:00:00Z').getTime();
@@ -544,10 +549,12 @@ function startShell({ commandLatencyMs, failingSetupCommand, initialAnswer }: Sc
     run.clearingForLoad = false;
     return loadRequest(url);
   };
-  // A reload that clears the cache first has begun: pages started meanwhile are of the old load.
+  // A reload that clears the cache first has begun: the page shown, and pages started meanwhile,
+  // are of the old load.
   const clearCache = web.clearCache.bind(web);
   web.clearCache = () => {
     run.clearingForLoad = true;
+    run.startedForAttempt = undefined;
     return clearCache();
   };
   const probe = phone.network.probe.bind(phone.network);
@@ -604,7 +611,7 @@ describe('web shell state over random schedules', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(schedule, (plan) => runSchedule(plan)),
-        { numRuns: RUNS },
+        RUN_PARAMETERS,
       );
     },
     TIMEOUT_MS,
@@ -615,7 +622,7 @@ describe('web shell state over random schedules', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(endingSchedule, (plan) => runSchedule(plan, true)),
-        { numRuns: RUNS },
+        RUN_PARAMETERS,
       );
     },
     TIMEOUT_MS,
