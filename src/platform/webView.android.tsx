@@ -11,7 +11,6 @@ import type {
   WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import { URL } from 'whatwg-url-minimum';
 
 import { WEB_APP_TRUST } from '../web_shell/webApp';
 import webChrome, {
@@ -21,7 +20,7 @@ import webChrome, {
   type PermissionRequestEvent,
   type PropsAppliedEvent,
 } from '../../modules/kelvane-web-chrome';
-import { hasScheme } from './absoluteUrl';
+import { hasScheme, tupleOrigin } from './absoluteUrl';
 import { log } from './log.android';
 import type {
   ArgbColor,
@@ -117,16 +116,6 @@ function patchedFields(nativeEvent: object): PatchedEventFields {
         ? nativeEvent.document
         : undefined,
   };
-}
-
-/** The origin the channel is given to, or undefined for a URL with an opaque origin. */
-function tupleOrigin(url: string): string | undefined {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A secret of one native view, from the system's secure random source. */

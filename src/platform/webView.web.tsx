@@ -12,7 +12,7 @@ import {
   type AppEvents,
   type ChannelPost,
 } from './deviceHost.web';
-import { hasScheme } from './absoluteUrl';
+import { hasScheme, tupleOrigin } from './absoluteUrl';
 import type {
   ArgbColor,
   ChannelMessage,
@@ -101,16 +101,6 @@ interface OldWebView {
   /** The channel's name, and the origins whose main frames have the proof script for it. */
   channel: string | undefined;
   readonly provenOrigins: Set<string>;
-}
-
-/** The origin of a URL whose documents have one, else undefined (an opaque or no origin). */
-function tupleOrigin(url: string): string | undefined {
-  try {
-    const { origin } = new URL(url);
-    return origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Stands for the frames gone before their posts arrived: the engine names no source. */
