@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
+import { replyScript } from '../../bridge-client/src/protocol';
 import { BRIDGE_CLIENT_PATH } from '../src/bridgeClient';
 import { demoReplies, entries, inDemo, pageFinished, send, until, useDevice } from './helpers';
 
@@ -14,10 +15,17 @@ const DARK_ICONS = JSON.stringify({ statusBarIcons: 'dark', navigationBarIcons: 
 describe('the page bridge', () => {
   const device = useDevice({ demoStart: { switches: { neverReady: true } } });
 
-  const reply = (id: string): Promise<{ id: string; result: boolean }> =>
-    until(`the reply to ${id}`, async () =>
-      (await demoReplies(device())).find((found) => found.id === id),
+  // The app's window flushes its records apart from the page's own view, so a test that counts
+  // records waits for the host to have noted the reply too (and, before it, its request).
+  const reply = async (id: string): Promise<{ id: string; result: boolean }> => {
+    const found = await until(`the reply to ${id}`, async () =>
+      (await demoReplies(device())).find((seen) => seen.id === id),
     );
+    await until(`the record of the reply to ${id}`, () =>
+      device().records.replies.includes(replyScript(id, found.result)),
+    );
+    return found;
+  };
 
   it('"ready" hides the splash at once', async () => {
     await pageFinished(device(), () => true);

@@ -16,6 +16,7 @@ import {
   inDemo,
   pageFinished,
   send,
+  settledMessageCount,
   until,
   useDevice,
   withDevice,
@@ -250,7 +251,7 @@ describe('the bridge client in the app, on the demo web app', () => {
       .childFrames()
       .find((child) => child.url().endsWith('/frame'));
     assert.ok(foreign, 'the foreign frame');
-    const messages = device().records.messages.length;
+    const messages = await settledMessageCount(device());
     // A string: the test's own compiler would turn a function's import() into require().
     const outside: unknown = await foreign.evaluate(
       `import(${JSON.stringify(BRIDGE_CLIENT_PATH)}).then(async ({ createBridge }) => {
@@ -259,7 +260,7 @@ describe('the bridge client in the app, on the demo web app', () => {
       })`,
     );
     assert.deepEqual(outside, [false, false, false]);
-    assert.equal(device().records.messages.length, messages);
+    assert.equal(await settledMessageCount(device()), messages + 1);
   });
 });
 

@@ -137,3 +137,19 @@ export function demoReplies(device: Device): Promise<{ id: string; result: boole
 export function send(device: Device, message: unknown): Promise<void> {
   return inDemo(device.webFrame(), (demo, sent) => demo.send(sent), message);
 }
+
+let settleMarks = 0;
+
+/**
+ * How many posts the host has noted once every earlier post of the page has reached it: the app's
+ * window flushes its records apart from the page, so a count read at once may still grow.
+ */
+export async function settledMessageCount(device: Device): Promise<number> {
+  settleMarks += 1;
+  const mark = `settled ${settleMarks}`;
+  await inDemo(device.webFrame(), (demo, text) => demo.post(text), mark);
+  await until(`the record of "${mark}"`, () =>
+    device.records.messages.some((message) => message.message === mark),
+  );
+  return device.records.messages.length;
+}

@@ -115,6 +115,7 @@ describe('a TypeScript web project that installs the client by path', () => {
     const frame = device().webFrame();
     assert.match(await frame.title(), /^bundled (true|false)$/);
     assert.equal(await frame.evaluate(() => document.body.dataset.fromHost), 'true');
+    await until('the record of its reply', () => device().records.replies.length > 0);
     assert.equal(device().records.replies.length, 1);
   });
 });
