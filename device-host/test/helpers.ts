@@ -93,9 +93,14 @@ export function pageFinished(
   );
 }
 
+/** Real time the app's I/O (probes, loads) may still take once its timers are due. */
+const SETTLE_MS = 5000;
+
 /**
  * Advances the page's fake clock in steps, letting the app's asynchronous work (probes, loads)
- * run between them, until the condition holds.
+ * run between them, until the condition holds. Once `maxMs` of page time has run, the clock stops
+ * and the condition may still come true in real time: on a busy machine a probe started within
+ * the budget can answer after it.
  */
 export async function advanceUntil(
   device: Device,
@@ -103,12 +108,16 @@ export async function advanceUntil(
   condition: () => boolean | Promise<boolean>,
   { stepMs = 1000, maxMs = 60_000 } = {},
 ): Promise<void> {
-  for (let advanced = 0; advanced <= maxMs; advanced += stepMs) {
+  for (let advanced = 0; advanced < maxMs; advanced += stepMs) {
     if (await condition()) return;
-    await device.clock.runFor(stepMs);
+    await device.clock.runFor(Math.min(stepMs, maxMs - advanced));
     await new Promise((resolve) => setTimeout(resolve, 60));
   }
-  throw new Error(`${description} did not happen within ${maxMs} ms of page time.`);
+  try {
+    await until(description, condition, SETTLE_MS);
+  } catch {
+    throw new Error(`${description} did not happen within ${maxMs} ms of page time.`);
+  }
 }
 
 /**
