@@ -142,11 +142,13 @@ describe('openOutside', () => {
     ['https://example.com/\u0000'],
     ['https://exam\tple.com/'],
     ['https://example.com/a\nb'],
-  ])('refuses %j without launching anything', async (url) => {
-    const { services, launcher } = setUp();
+  ])('refuses %j without launching anything or logging the text', async (url) => {
+    const { services, launcher, log } = setUp();
 
     await expect(services.openOutside(url)).resolves.toBe(false);
     expect(launcher.opened).toEqual([]);
+    // The page's text is no failure of the app's, and never goes to the log.
+    expect(log.failures).toEqual([]);
   });
 
   it.each([

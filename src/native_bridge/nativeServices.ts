@@ -83,8 +83,9 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
       try {
         const trimmed = url.trim();
         // The URL parser strips C0 controls at the ends and drops tabs and line breaks inside,
-        // but the launcher would get the string as it is.
-        if (CONTROL_CHARACTER.test(trimmed)) {
+        // but the launcher would get the string as it is. Text that is no URL is the page's: it is
+        // refused before the parser's error, which quotes it, could reach the log.
+        if (CONTROL_CHARACTER.test(trimmed) || !URL.canParse(trimmed)) {
           return false;
         }
         // WHATWG `protocol` is already lower case and ends with ":".
