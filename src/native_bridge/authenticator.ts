@@ -2,6 +2,7 @@ import type {
   BiometricOutcome,
   BiometricPrompt,
   Biometrics,
+  Log,
   SecuritySetup,
 } from '../platform/types';
 import { PROMPT_CANCEL_LABEL, PROMPT_TITLE } from './constants';
@@ -38,6 +39,7 @@ export interface AuthenticatorDependencies {
   readonly biometrics: Biometrics;
   readonly appActivity: AppActivity;
   readonly setupDialogs: SetupDialogs;
+  readonly log: Log;
 }
 
 const SETUP_OF: Readonly<Record<SetupDialogKind, SecuritySetup>> = {
@@ -60,6 +62,7 @@ export function createAuthenticator({
   biometrics,
   appActivity,
   setupDialogs,
+  log,
 }: AuthenticatorDependencies): Authenticator {
   let authenticating = false;
 
@@ -80,7 +83,10 @@ export function createAuthenticator({
 
   async function offerSettings(kind: SetupDialogKind): Promise<void> {
     if ((await setupDialogs.show(kind)) === 'openSettings') {
-      await biometrics.openSecuritySettings(SETUP_OF[kind]).catch(() => undefined);
+      await biometrics.openSecuritySettings(SETUP_OF[kind]).catch((error: unknown) => {
+        // The page gets false all the same.
+        log.failure('opening the security settings', error);
+      });
     }
   }
 

@@ -62,6 +62,7 @@ const unused = (): never => {
 function setUp({ mountDialogs = true } = {}) {
   const appActivity = new FakeAppActivity();
   const setupDialogs = new SetupDialogPresenter();
+  const log = new RecordingLog();
   const services = createNativeServices({
     biometrics,
     appActivity,
@@ -70,7 +71,7 @@ function setUp({ mountDialogs = true } = {}) {
     files: { temporaryDirectory: unused, writeBase64: unused, openFile: unused },
     downloads: { cookieHeader: unused, downloadToFile: unused },
     shareSheet: new FakeShareSheet(),
-    log: new RecordingLog(),
+    log,
   });
   if (mountDialogs) {
     render(
@@ -79,7 +80,7 @@ function setUp({ mountDialogs = true } = {}) {
       </PaperProvider>,
     );
   }
-  return { services, appActivity };
+  return { services, appActivity, log };
 }
 
 /** Lets every pending step run. */
@@ -283,10 +284,10 @@ describe('on a device not set up for the prompt', () => {
     expect(intentLauncher.started).toEqual([]);
   });
 
-  it('yields false when no settings screen can be opened', async () => {
+  it('yields false when no settings screen can be opened, and logs why once', async () => {
     localAuthentication.deviceSecure = false;
     intentLauncher.resolveOnly();
-    const { services } = setUp();
+    const { services, log } = setUp();
 
     const result = track(services.biometricAuthenticate('Payer'));
     await settle();
@@ -294,6 +295,9 @@ describe('on a device not set up for the prompt', () => {
     await settle();
 
     expect(result()).toBe(false);
+    expect(log.failures).toEqual([
+      'opening the security settings: android.content.ActivityNotFoundException: No Activity found to handle Intent { act=android.settings.SECURITY_SETTINGS }',
+    ]);
   });
 
   it('yields false when the dialog host goes away while the dialog is up', async () => {

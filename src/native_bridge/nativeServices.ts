@@ -74,7 +74,7 @@ export function createNativeServices(platform: NativeServicesPlatform): NativeSe
     platform;
   let _auth: Authenticator | undefined;
   const auth = (): Authenticator =>
-    (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs }));
+    (_auth ??= createAuthenticator({ biometrics, appActivity, setupDialogs, log: platform.log }));
 
   return {
     saveDownload: createDownloadSaver({ files, downloads, log: platform.log }),
