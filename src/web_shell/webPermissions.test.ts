@@ -3,6 +3,7 @@ import {
   FakeImagePicker,
   FakePermissions,
   FakeWebPermissionRequest,
+  RecordingLog,
 } from '../../test/fakes/fakePlatform';
 import { permissions as androidPermissions } from '../platform/permissions.android';
 import type { FileSelectorParams, PermissionStatus, WebResourceKind } from '../platform/types';
@@ -156,7 +157,7 @@ describe('pickFiles', () => {
   ])('picks one image for %s from the %s', async (_, source, params) => {
     const picker = new FakeImagePicker();
 
-    await pickFiles(params, picker);
+    await pickFiles(params, picker, new RecordingLog());
 
     expect(picker.picks).toEqual([
       { source, maxWidth: 2000, quality: 90, preferredCamera: 'rear', keepMetadata: true },
@@ -167,19 +168,25 @@ describe('pickFiles', () => {
     const picker = new FakeImagePicker();
     picker.result = '/data/user/0/com.kelvane.app/cache/ImagePicker/photo 1#2.jpg';
 
-    await expect(pickFiles(fileInput(false), picker)).resolves.toEqual([
+    await expect(pickFiles(fileInput(false), picker, new RecordingLog())).resolves.toEqual([
       'file:///data/user/0/com.kelvane.app/cache/ImagePicker/photo%201%232.jpg',
     ]);
   });
 
-  it.each<[string, string | null | Error]>([
-    ['a cancel', null],
-    ['a missing camera', new Error('No camera app')],
-    ['a refused permission', new Error('User rejected permissions')],
-  ])('yields no file on %s', async (_, result) => {
+  it.each<[string, string | null | Error, string[]]>([
+    ['a cancel', null, []],
+    ['a missing camera', new Error('No camera app'), ['picking an image: No camera app']],
+    [
+      'a refused permission',
+      new Error('User rejected permissions'),
+      ['picking an image: User rejected permissions'],
+    ],
+  ])('yields no file on %s, and logs a failure once', async (_, result, failures) => {
     const picker = new FakeImagePicker();
     picker.result = result;
+    const log = new RecordingLog();
 
-    await expect(pickFiles(fileInput(true), picker)).resolves.toEqual([]);
+    await expect(pickFiles(fileInput(true), picker, log)).resolves.toEqual([]);
+    expect(log.failures).toEqual(failures);
   });
 });

@@ -2,6 +2,7 @@ import type {
   FileSelectorParams,
   GeolocationAnswer,
   ImagePicker,
+  Log,
   Permissions,
   PickImageOptions,
   WebPermissionRequest,
@@ -92,6 +93,7 @@ export async function answerGeolocationPrompt(
 export async function pickFiles(
   params: FileSelectorParams,
   picker: ImagePicker,
+  log: Log,
 ): Promise<readonly string[]> {
   try {
     const path = await picker.pickImage({
@@ -99,8 +101,9 @@ export async function pickFiles(
       ...PICK_OPTIONS,
     });
     return path === null ? [] : [fileUri(path)];
-  } catch {
+  } catch (error) {
     // A missing camera or a refused permission: the page sees a cancelled choice.
+    log.failure('picking an image', error);
     return [];
   }
 }

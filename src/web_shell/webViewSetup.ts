@@ -66,7 +66,9 @@ export async function setUpWebView(
     controller.setGeolocationPromptHandler((origin) =>
       answerGeolocationPrompt(origin, platform.permissions, askers),
     ),
-    controller.setFileSelectorHandler((params) => pickFiles(params, platform.imagePicker)),
+    controller.setFileSelectorHandler((params) =>
+      pickFiles(params, platform.imagePicker, platform.log),
+    ),
     controller.setDownloadHandler(onDownload),
   ]);
   return outcomes.find((outcome) => outcome.status === 'rejected');
