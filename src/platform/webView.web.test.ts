@@ -192,6 +192,21 @@ describe('the web view in the device host', () => {
     }
   });
 
+  it('hears each post once when the channel is defined again, as a second set-up does', async () => {
+    const { controller, messages } = await hostedView();
+    const again: ChannelMessage[] = [];
+    await controller.addJavaScriptChannel('KelvNative', (message) => void again.push(message));
+    await host.deliver({ event: 'documentBegun', args: { key: 'k7', document: 7 } });
+    host.post(
+      { message: '{"type":"bioAuth","id":"a"}', documentKey: 'k7', mainFrame: true },
+      APP_ORIGIN,
+    );
+    expect({ first: messages, again }).toEqual({
+      first: [],
+      again: [{ message: '{"type":"bioAuth","id":"a"}', sourceOrigin: APP_ORIGIN, document: 7 }],
+    });
+  });
+
   it('takes a text only as the next message of the frame that posted its header', async () => {
     const { messages } = await hostedView();
     await host.deliver({ event: 'documentBegun', args: { key: 'k5', document: 5 } });

@@ -172,7 +172,8 @@ class HostedWebViewController implements WebViewController {
   private readonly _listeners = new Set<() => void>();
   private _attached: Promise<void> | undefined;
   private _markAttached: (() => void) | undefined;
-  private readonly _channelListeners = new Set<(event: MessageEvent) => void>();
+  /** The window's listener of each channel; a channel defined again replaces its listener. */
+  private readonly _channelListeners = new Map<string, (event: MessageEvent) => void>();
   private readonly _hostEventRemovers: (() => void)[] = [];
   private readonly _postDocuments = new PostDocuments();
   private readonly _oldWebView: OldWebView | undefined;
@@ -245,7 +246,9 @@ class HostedWebViewController implements WebViewController {
       const message = channelMessage(text, origin, this._oldWebView);
       this._postDocuments.numbered(pending.post, (document) => onMessage({ ...message, document }));
     };
-    this._channelListeners.add(listener);
+    const earlier = this._channelListeners.get(name);
+    if (earlier) window.removeEventListener('message', earlier);
+    this._channelListeners.set(name, listener);
     window.addEventListener('message', listener);
     await callHost('addJavaScriptChannel', { name });
     if (this._oldWebView) {
@@ -337,7 +340,8 @@ class HostedWebViewController implements WebViewController {
   }
 
   private _removeChannelListeners(): void {
-    for (const listener of this._channelListeners) window.removeEventListener('message', listener);
+    for (const listener of this._channelListeners.values())
+      window.removeEventListener('message', listener);
     this._channelListeners.clear();
   }
 
