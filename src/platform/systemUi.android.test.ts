@@ -1,5 +1,6 @@
 import {
   currentActivity,
+  destroyActivity,
   navigationButtonShade,
   ScreenOrientation,
   startActivity,
@@ -66,6 +67,29 @@ describe('setSystemBarStyle', () => {
       expect(activity.navigationBarColor).toBe(DARK_NAVIGATION_BAR_COLOR);
     },
   );
+
+  it('logs each bar a destroyed activity can no longer take, once', async () => {
+    startActivity(34);
+    destroyActivity();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    systemUi.setSystemBarStyle({ statusBarIcons: 'dark', navigationBarIcons: 'dark' });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(warn.mock.calls).toEqual([
+      [
+        expect.stringMatching(
+          /^Kelvane: setting the status bar's icons failed: [\s\S]*no longer available$/,
+        ),
+      ],
+      [
+        expect.stringMatching(
+          /^Kelvane: setting the navigation bar's buttons failed: [\s\S]*no longer available$/,
+        ),
+      ],
+    ]);
+    warn.mockRestore();
+  });
 });
 
 it('gives a page with a dark bottom light navigation buttons on a transparent bar', async () => {

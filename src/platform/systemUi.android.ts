@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
 
 import SystemBars from '../../modules/kelvane-system-bars';
+import { log } from './log.android';
 import type { SystemUi } from './types';
 
 const TRANSPARENT = 0x00000000;
@@ -29,11 +30,16 @@ export const systemUi: SystemUi = {
   setSystemBarStyle({ statusBarIcons, navigationBarIcons }) {
     // Not StatusBar.setStyle: on Android 11 its old visibility flags are ignored once the
     // navigation bar's shade has been set through the newer API.
-    void SystemBars.setStatusBarAppearance(statusBarIcons === 'dark');
+    // Both reject once the activity is gone, while the screen is still being taken down.
+    SystemBars.setStatusBarAppearance(statusBarIcons === 'dark').catch((error: unknown) =>
+      log.failure("setting the status bar's icons", error),
+    );
     // expo-navigation-bar's setStyle would also paint the bar below Android 10. Before 8.0 the
     // buttons are always light, so the bar keeps the system's dark scrim to keep them visible.
     if (Number(Platform.Version) < FIRST_API_WITH_DARK_NAVIGATION_BUTTONS) return;
-    void SystemBars.setNavigationBarAppearance(TRANSPARENT, navigationBarIcons === 'dark');
+    SystemBars.setNavigationBarAppearance(TRANSPARENT, navigationBarIcons === 'dark').catch(
+      (error: unknown) => log.failure("setting the navigation bar's buttons", error),
+    );
   },
 
   hideLaunchScreen() {

@@ -1,3 +1,4 @@
+import { CodedError } from 'expo-modules-core';
 import { Platform } from 'react-native';
 
 /** android.graphics.Color.TRANSPARENT */
@@ -81,6 +82,28 @@ export function startActivity(sdkInt: number): AndroidActivity {
 export function currentActivity(): AndroidActivity {
   if (!current) throw new Error('No activity: call startActivity first.');
   return current;
+}
+
+/**
+ * The activity is destroyed (ReactActivity.onDestroy): its React surface stops (ReactDelegate.kt:
+ * 164-175), and until the JavaScript has unmounted it, module calls still come and find none.
+ */
+export function destroyActivity(): void {
+  current = undefined;
+}
+
+/**
+ * AppContext.throwingActivity of expo-modules-core (AppContext.kt:408-412), as a module's async
+ * function reads it: without an activity it throws MissingActivity (CommonExceptions.kt:51), which
+ * the call rejects with, decorated (AsyncFunctionComponent.kt:44, CodedException.kt:155-170).
+ */
+export function throwingActivity(module: string, method: string): AndroidActivity {
+  if (current) return current;
+  throw new CodedError(
+    'ERR_MISSING_ACTIVITY',
+    `Call to function '${module}.${method}' has been rejected.\n→ Caused by: The current ` +
+      'activity is no longer available',
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import {
-  currentActivity,
   setAppearanceLightNavigationBars,
   setAppearanceLightStatusBars,
+  throwingActivity,
 } from './androidActivity';
 import { installExpoModule } from './nativeModules';
 
@@ -11,7 +11,8 @@ export const systemBarsCalls: string[] = [];
 installExpoModule('KelvaneSystemBars', {
   async setNavigationBarAppearance(color: number, isAppearanceLight: boolean): Promise<void> {
     systemBarsCalls.push(`setNavigationBarAppearance 0x${color.toString(16)} ${isAppearanceLight}`);
-    const activity = currentActivity();
+    // KelvaneSystemBarsModule.kt:21
+    const activity = throwingActivity('KelvaneSystemBars', 'setNavigationBarAppearance');
     // KelvaneSystemBarsModule.kt:22
     activity.navigationBarColor = color;
     // KelvaneSystemBarsModule.kt:23-25
@@ -20,6 +21,7 @@ installExpoModule('KelvaneSystemBars', {
   async setStatusBarAppearance(isAppearanceLight: boolean): Promise<void> {
     systemBarsCalls.push(`setStatusBarAppearance ${isAppearanceLight}`);
     // KelvaneSystemBarsModule.kt:30-34
-    setAppearanceLightStatusBars(currentActivity(), isAppearanceLight);
+    const activity = throwingActivity('KelvaneSystemBars', 'setStatusBarAppearance');
+    setAppearanceLightStatusBars(activity, isAppearanceLight);
   },
 });
