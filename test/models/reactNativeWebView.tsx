@@ -115,7 +115,7 @@ type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE';
 
 /** RNCWebView.NO_REPLAYABLE_LOCK */
 const NO_REPLAYABLE_LOCK = -1;
-/** Commands that start a navigation (RNCWebViewManager.java newarch :446-500). */
+/** Commands that start a navigation (RNCWebViewManager.java newarch :451-467, :507-511). */
 const NAVIGATION_COMMANDS = new Set(['goBack', 'goForward', 'reload', 'loadUrl']);
 
 /** One RNCWebView, created by RNCWebViewManagerImpl.kt:88 for each mounted host component. */
@@ -159,7 +159,7 @@ export class NativeWebView {
   // RNCWebViewClient.mLastLoadFailed
   private lastLoadFailed = false;
   private documents = 0;
-  // RNCWebView.mainFrameDocuments, counted in RNCWebViewClient.onPageStarted (:93)
+  // RNCWebView.mainFrameDocuments, counted in RNCWebViewClient.onPageStarted (:90)
   private mainFrameDocuments = 0;
   // RNCWebView.replayableLock
   private replayableLock = NO_REPLAYABLE_LOCK;
@@ -428,7 +428,7 @@ export class NativeWebView {
     }
     if (this.props.messagingEnabled === true) {
       // RNCWebView.java:251-277: the library's own object, in every frame. With the listener it
-      // reports the sender's origin (:262); the fallback interface reports the main frame's
+      // reports the sender's origin (:261); the fallback interface reports the main frame's
       // URL (:526-535) and takes only a string, as the channel script makes sure.
       window.ReactNativeWebView = this.model.webMessageListenerSupported
         ? this.postable(
