@@ -41,8 +41,34 @@ export async function probeOverHttp(send: ProbeRequest, timeoutMs: number): Prom
 /** A short text for an error of any shape, as the log and the probe's cause carry it. */
 export function causeOf(error: unknown): string {
   if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    const inner = innerErrors(error)
+      .map((innerError) => messageOf(innerError, INNER_DEPTH))
+      .filter((message) => message !== '');
+    const cause = inner.length > 0 ? ` (${inner.join('; ')})` : '';
     return `${error.name}: ${error.message}${cause}`;
   }
   return String(error);
+}
+
+/** How deep an empty message is looked behind; a cause may point back at its error. */
+const INNER_DEPTH = 3;
+
+function messageOf(error: Error, depth: number): string {
+  if (error.message !== '' || depth === 0) return error.message;
+  return innerErrors(error)
+    .map((innerError) => messageOf(innerError, depth - 1))
+    .filter((message) => message !== '')
+    .join('; ');
+}
+
+/**
+ * What an error wraps: its cause, or the errors of an aggregate, such as a connection refused on
+ * every address of a name, whose own message is empty.
+ */
+function innerErrors(error: Error): readonly Error[] {
+  if (error.cause instanceof Error) return [error.cause];
+  const errors: unknown = Reflect.get(error, 'errors');
+  return Array.isArray(errors)
+    ? errors.filter((inner): inner is Error => inner instanceof Error)
+    : [];
 }
