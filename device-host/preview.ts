@@ -141,7 +141,7 @@ function hintFor(entry: LogEntry, webAppUrl: string | undefined): void {
     entry.kind === 'webResourceError' && entry.detail.isForMainFrame === true
       ? entry.detail.description
       : entry.kind === 'probe' && entry.detail.reachable === false
-        ? entry.detail.failure
+        ? entry.detail.cause
         : undefined;
   if (typeof failure !== 'string' || webAppUrl === undefined) return;
   const index = HINTS.findIndex(({ pattern }) => pattern.test(failure));

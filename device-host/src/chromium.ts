@@ -161,6 +161,15 @@ export function isLoopbackAddress(url: string): boolean {
 }
 
 /**
+ * Whether the host itself (its probe, its downloads) may dial this address: loopback, and the web
+ * app's own host when its user gave one elsewhere, as the browser then resolves names too.
+ */
+export function mayDial(url: URL, webAppUrl: string): boolean {
+  if (!['http:', 'https:'].includes(url.protocol)) return false;
+  return LOOPBACK_HOST.test(url.hostname) || url.hostname === new URL(webAppUrl).hostname;
+}
+
+/**
  * Loopback-to-loopback loads from an error page are refused by the first; the second keeps
  * isolation to the host's site.
  */

@@ -176,6 +176,7 @@ export class Device {
       context,
       log: this._log,
       temporaryDirectory: this.temporaryDirectory,
+      webAppUrl: this.webAppUrl,
       deliver: (download) => this._appWindow.deliver('download', download),
       userAgent: async () =>
         this._log.records.userAgents.at(-1) ?? (await this._webFrame.defaultUserAgent()),

@@ -7,15 +7,16 @@ import { pipeline } from 'node:stream/promises';
 
 import type { BrowserContext, Download } from 'playwright-core';
 
+import { mayDial } from './chromium';
 import type { DeviceLog } from './records';
-
-const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/i;
 
 /** What the host's download handling works with. */
 export interface DownloadParts {
   readonly context: BrowserContext;
   readonly log: DeviceLog;
   readonly temporaryDirectory: string;
+  /** The address built into the app. */
+  readonly webAppUrl: string;
   /** Hands the download to the app, as the phone's web view does. */
   readonly deliver: (download: {
     url: string;
@@ -81,8 +82,10 @@ export class HostDownloads {
     if (!target.startsWith(temporaryDirectory + sep))
       throw new Error(`EACCES: the app may only write inside ${temporaryDirectory}`);
     const parsed = new URL(url);
-    if (!['http:', 'https:'].includes(parsed.protocol) || !LOOPBACK_HOST.test(parsed.hostname))
-      throw new Error(`The device host downloads from loopback only, not ${parsed.origin}`);
+    if (!mayDial(parsed, this._parts.webAppUrl))
+      throw new Error(
+        `The device host downloads from loopback and the web app's host only, not ${parsed.origin}`,
+      );
     const response = await get(parsed, headers);
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) {

@@ -34,7 +34,7 @@ import {
   NOTE_BINDING,
   splitNotedRecords,
 } from './browserScripts';
-import { publicKeyHash } from './chromium';
+import { mayDial, publicKeyHash } from './chromium';
 import type { DeviceAnswers } from './phoneServices';
 import type { PhonePrompts } from './prompts';
 import { messageOf, NOTED_MESSAGE_LENGTH, type DeviceLog } from './records';
@@ -46,7 +46,6 @@ import type { WebFrame } from './webFrame';
 const PICTURE_SIZE = { width: 2400, height: 1600 };
 const REPLY_PREFIX = `window.${REPLY_FUNCTION_NAME}`;
 const SHARE_REPLY_PREFIX = `window.${SHARE_REPLY_FUNCTION_NAME}`;
-const LOOPBACK_HOST = /^(localhost|[^.]+\.localhost|127\.\d+\.\d+\.\d+|\[?::1\]?)$/i;
 
 type HostHandlers = {
   [K in HostCallName]: (
@@ -104,18 +103,19 @@ function lookupAsChromium(
 
 /**
  * The phone's reachability probe, from Node: the same HEAD-then-GET over HTTP(S) as the app's, to
- * loopback only. The name is resolved as the system does, every address tried (127.0.0.1, ::1).
- * Certificates are checked as Chromium checks them: the one the device was told to trust passes.
+ * loopback or the web app's own host. The name is resolved as the system does, every address tried
+ * (127.0.0.1, ::1). Certificates are checked as Chromium checks them: the one the device was told
+ * to trust passes.
  */
 function probeWebApp(
   url: string,
   timeoutMs: number,
   userAgent: string,
-  trustedKey: string | undefined,
+  { webAppUrl, trustedKey }: { webAppUrl: string; trustedKey: string | undefined },
 ): Promise<ProbeAnswer> {
   const target = new URL(url);
-  if (!LOOPBACK_HOST.test(target.hostname)) {
-    const cause = `getaddrinfo ENOTFOUND ${target.hostname} (the device host dials loopback only)`;
+  if (!mayDial(target, webAppUrl)) {
+    const cause = `getaddrinfo ENOTFOUND ${target.hostname} (the device host dials loopback and the web app's host only)`;
     return Promise.resolve({ kind: 'unreachable', cause });
   }
   const secure = target.protocol === 'https:';
@@ -341,7 +341,7 @@ export class PhoneCalls {
     probe: async ({ url, timeoutMs, userAgent }) => {
       const answer: ProbeAnswer = this._phone.webFrame.isOffline
         ? { kind: 'unreachable', cause: 'net::ERR_INTERNET_DISCONNECTED (the phone is offline)' }
-        : await probeWebApp(url, timeoutMs, userAgent, this._phone.trustedKey);
+        : await probeWebApp(url, timeoutMs, userAgent, this._phone);
       this._phone.log.record('probe', { url, reachable: answer.kind === 'answered', ...answer });
       return answer;
     },
