@@ -4,7 +4,20 @@ import {
   SETUP_DIALOG_TEXTS,
 } from '../native_bridge/constants';
 import { OFFLINE_TEXTS, RETRY_LABEL } from '../offline_view/texts';
-import { EXIT_HINT_TEXT } from '../web_shell/constants';
+import {
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_NO_VIEWER_TEXT,
+  DOWNLOAD_PROGRESS_TEXT,
+  EXIT_HINT_TEXT,
+} from '../web_shell/constants';
+
+/** The shell's notices at the foot of the screen. */
+export const NOTICE_TEXTS: readonly string[] = [
+  EXIT_HINT_TEXT,
+  DOWNLOAD_PROGRESS_TEXT,
+  DOWNLOAD_FAILED_TEXT,
+  DOWNLOAD_NO_VIEWER_TEXT,
+];
 
 /**
  * Every text the app draws in its own font. The font files keep only the glyphs of these (see
@@ -16,7 +29,7 @@ export const DRAWN_TEXTS: readonly string[] = [
   ...Object.values(SETUP_DIALOG_TEXTS).flatMap(({ title, text }) => [title, text]),
   GO_TO_SETTINGS_LABEL,
   DIALOG_CANCEL_LABEL,
-  EXIT_HINT_TEXT,
+  ...NOTICE_TEXTS,
 ];
 
 /**

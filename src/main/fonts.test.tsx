@@ -7,8 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SETUP_DIALOG_TEXTS } from '../native_bridge/constants';
 import { SetupDialogHost, SetupDialogPresenter } from '../native_bridge/setupDialog';
 import { OfflineView } from '../offline_view/OfflineView';
-import { EXIT_HINT_TEXT } from '../web_shell/constants';
-import { DRAWN_TEXTS } from './drawnTexts';
+import { DRAWN_TEXTS, NOTICE_TEXTS } from './drawnTexts';
 import { PAPER_SETTINGS, SORA_FAMILY_BY_WEIGHT, theme } from './theme';
 
 const FONT_DIR = join(__dirname, '..', '..', 'assets', 'fonts');
@@ -105,7 +104,7 @@ describe('the cut-down Sora files', () => {
     const texts = await renderedTexts();
 
     expect(texts).toEqual(
-      expect.arrayContaining([...DRAWN_TEXTS].filter((t) => t !== EXIT_HINT_TEXT)),
+      expect.arrayContaining(DRAWN_TEXTS.filter((text) => !NOTICE_TEXTS.includes(text))),
     );
     expect(texts.filter((text) => !DRAWN_TEXTS.includes(text))).toEqual([]);
   });
