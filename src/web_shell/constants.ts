@@ -15,11 +15,6 @@ export const STALE_LOAD_MS = 15000;
 /** Supervisor reloads before the shell gives up and shows the service-unavailable panel. */
 export const MAX_RELOADS = 3;
 export const RECOVERY_PERIOD_MS = 4000;
-/**
- * While the root answers with a server error, the page is retried behind the panel after 4 s,
- * then after twice the wait each time, up to this.
- */
-export const MAX_SERVER_RETRY_MS = 60000;
 /** Keeps the retry button disabled a moment after a failed retry, so it visibly did something. */
 export const FAILED_RETRY_PAUSE_MS = 600;
 export const SPLASH_HOLD_MS = 2500;
