@@ -1,5 +1,5 @@
 // Runs before the project's entry commands (npm test, npm run preview, npm start, npm run bench,
-// and through check-android-sdk.js npm run android):
+// npm run test:mutation, and through check-android-sdk.js npm run android):
 // stops with one sentence when Node.js is too old, and runs `npm ci` when node_modules is missing
 // or no longer matches package-lock.json. Plain CommonJS with no dependencies, because it runs
 // before anything is installed.
