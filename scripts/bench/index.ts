@@ -3,6 +3,7 @@ import { cpus, loadavg, platform, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { webBuild } from '../../device-host/src/webBuild';
 import {
   benchBundle,
   CONTRIBUTOR_MIN_BYTES,
@@ -16,6 +17,8 @@ import { beyondFloorTable, contributorsTable, markdownTable } from './report';
 
 const APP_ROOT = join(__dirname, '..', '..');
 const SECTIONS = ['bundle', 'bridge', 'files', 'decode', 'launch', 'recovery'] as const;
+/** The sections that launch the app in the device host. */
+const DEVICE_SECTIONS = ['bridge', 'files', 'launch', 'recovery'] as const;
 const DEFAULT_RUNS = 5;
 type Section = (typeof SECTIONS)[number];
 
@@ -107,6 +110,11 @@ async function main(): Promise<void> {
       contributorsTotal = bundle.contributorsTotal;
     }
     const deviceOptions = { runs, bridgeRequests: requests, progress };
+    if (DEVICE_SECTIONS.some((section) => sections.has(section))) {
+      // Built before the first measured launch, which would otherwise include the build.
+      progress('the app built for the web, if its sources changed (not measured)');
+      await webBuild('https://localhost/', progress);
+    }
     if (sections.has('bridge') || sections.has('files')) {
       const running = await benchDeviceRunning(deviceOptions, {
         bridge: sections.has('bridge'),
