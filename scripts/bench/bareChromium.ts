@@ -56,10 +56,7 @@ const FLOOR_PAGE = (webAppUrl: string): string =>
  * nothing else. The page's "ready" goes to a raw binding; only the framing page's own request is
  * intercepted. Resolves once the web app says "ready".
  */
-export async function launchBareChromium(
-  demoPort: number,
-  timeoutMs: number,
-): Promise<BareChromium> {
+export async function launchBareChromium(timeoutMs: number): Promise<BareChromium> {
   const started = performance.now();
   const marks: BareMarks = {};
   const profile = mkdtempSync(join(tmpdir(), 'kelvane-bench-floor-'));
@@ -87,7 +84,7 @@ export async function launchBareChromium(
       hasTouch: true,
     });
     launching.catch(() => undefined);
-    demo = await startDemo({ port: demoPort });
+    demo = await startDemo({ port: 0 });
     const webAppUrl = demo.addresses.app;
     context = await launching;
     const page = context.pages()[0] ?? (await context.newPage());

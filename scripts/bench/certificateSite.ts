@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:https';
 
 import { generate } from 'selfsigned';
@@ -30,7 +31,7 @@ function listen(server: Server, port: number, host: string): Promise<void> {
  * device launched with `ignoreHttpsErrors` trusts, and can present a self-signed one instead.
  * On both loopback families, as localhost resolves to both.
  */
-export async function startCertificateSite(port: number): Promise<CertificateSite> {
+export async function startCertificateSite(): Promise<CertificateSite> {
   const trusted = await demoCertificate();
   const { private: key, cert } = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
@@ -48,7 +49,8 @@ export async function startCertificateSite(port: number): Promise<CertificateSit
   );
   for (const server of servers) server.keepAliveTimeout = 1000;
   const [v4, v6] = servers as [Server, Server];
-  await listen(v4, port, '127.0.0.1');
+  await listen(v4, 0, '127.0.0.1');
+  const { port } = v4.address() as AddressInfo;
   // Hosts without IPv6 only answer on 127.0.0.1, which Chromium and Node fall back to.
   await listen(v6, port, '::1').catch(() => undefined);
   return {

@@ -39,10 +39,6 @@ import {
 import { addRawBinding, type RawBinding } from './rawBinding';
 import { percentile } from './stats';
 
-/** Away from the end-to-end suite's port, so that a bench never meets a test run. */
-export const BENCH_DEMO_PORT = 47643;
-/** The certificate cause's own web app, away from the end-to-end suite's ports too. */
-const BENCH_CERTIFICATE_PORT = 47644;
 const MiB = 1024 * 1024;
 const FILE_SIZES_MIB = [1, 5, 20, 50];
 const BRIDGE_TIMEOUT_MS = 5_000;
@@ -64,13 +60,16 @@ export interface DeviceBenchOptions {
   readonly progress: (message: string) => void;
 }
 
-/** Launches a device on the bench's port, stamping each log entry with the bench's clock. */
+/**
+ * Launches a device on a port the system picks, so that benches and test runs can share the
+ * machine, stamping each log entry with the bench's clock.
+ */
 async function launch(
   options: LaunchOptions,
   onEntry: (entry: LogEntry, at: number) => void = () => undefined,
 ): Promise<Device> {
   return launchDevice({
-    demoPort: BENCH_DEMO_PORT,
+    demoPort: 0,
     ...options,
     onLog: (entry) => onEntry(entry, performance.now()),
   });
@@ -419,7 +418,7 @@ export async function benchLaunch(
           await device.close();
         }
         options.progress(`launch floor: bare Chromium, run ${run + 1}/${options.runs}`);
-        const bare = await launchBareChromium(BENCH_DEMO_PORT, SCREEN_TIMEOUT_MS);
+        const bare = await launchBareChromium(SCREEN_TIMEOUT_MS);
         try {
           const { load: floorLoad, ready: floorReady } = bare.marks;
           if (floorLoad === undefined || floorReady === undefined)
@@ -539,7 +538,7 @@ export async function benchRecovery(
       options.progress(`recovery, ${cause.name}: run ${run + 1}/${options.runs}`);
       let mendedAt = Number.POSITIVE_INFINITY;
       let readyAt: number | undefined;
-      const site = await startCertificateSite(BENCH_CERTIFICATE_PORT);
+      const site = await startCertificateSite();
       const launchOptions = typeof cause.launch === 'function' ? cause.launch(site) : cause.launch;
       const device = await launch(launchOptions, (entry, at) => {
         if (at >= mendedAt && isReadyMessage(entry)) readyAt ??= at;
