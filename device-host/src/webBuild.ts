@@ -182,9 +182,18 @@ function lockHolderAlive(lock: string): boolean {
   }
 }
 
+/**
+ * Metro keeps its cache in the system's temporary directory, shared by every user and project,
+ * and `--clear` fails on another user's entries there: the web build keeps its own.
+ */
+const METRO_TEMPORARY_DIRECTORY = Object.fromEntries(
+  ['TMPDIR', 'TMP', 'TEMP'].map((name) => [name, join(CACHE_DIR, 'tmp')]),
+);
+
 async function exportForWeb(dir: string, log: (line: string) => void): Promise<void> {
   const partial = `${dir}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
+  mkdirSync(join(CACHE_DIR, 'tmp'), { recursive: true });
   log('Building the app for the web (once per change of its sources) …');
   const started = Date.now();
   const ticker = setInterval(
@@ -196,7 +205,7 @@ async function exportForWeb(dir: string, log: (line: string) => void): Promise<v
     await run(
       npx,
       ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial],
-      { ...process.env, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
+      { ...process.env, ...METRO_TEMPORARY_DIRECTORY, KELVANE_WEB_APP_URL: BUILD_ADDRESS, CI: '1' },
       // The export's folder is the host's cache, which nobody needs to look into.
       (line) => {
         if (!line.startsWith('Exported: ')) log(`  ${line}`);
